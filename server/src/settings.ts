@@ -1,0 +1,68 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { dirname, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Folder for the embedded database, the generated signing key and the mail outbox. */
+  dataDir: string;
+  /** PostgreSQL connection address; the embedded SQLite file is used when absent. */
+  databaseUrl: string | undefined;
+  /** Session signing key; generated into the data folder when absent. */
+  signingKey: string | undefined;
+  /** SMTP address for outgoing mail; mail is written to the outbox folder when absent. */
+  mailUrl: string | undefined;
+  mailFrom: string;
+  /** Folder of the built client that the server hands out. */
+  staticDir: string;
+  /** Turn length in seconds: a locked game is free again after it. */
+  turnSeconds: number;
+  /** Rate limit of login, sign-up and reset requests per client address and minute. */
+  authRatePerMinute: number;
+}
+
+export class SettingsError extends Error {}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name];
+  return raw === undefined || raw === "" ? undefined : raw;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const databaseUrl = optional(env, "DATABASE_URL");
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError("DATABASE_URL must start with postgres:// or postgresql://");
+  }
+  const signingKey = optional(env, "PLINKORY_SIGNING_KEY");
+  if (signingKey && signingKey.length < 32) {
+    throw new SettingsError("PLINKORY_SIGNING_KEY must be at least 32 characters long");
+  }
+  return {
+    port: integer(env, "PORT", 8080, 0, 65535),
+    host: optional(env, "HOST") ?? "127.0.0.1",
+    dataDir: resolve(optional(env, "PLINKORY_DATA_DIR") ?? resolve(repoRoot, "data")),
+    databaseUrl,
+    signingKey,
+    mailUrl: optional(env, "PLINKORY_MAIL_URL"),
+    mailFrom: optional(env, "PLINKORY_MAIL_FROM") ?? "Plinkory <no-reply@plinkory.invalid>",
+    staticDir: resolve(optional(env, "PLINKORY_STATIC_DIR") ?? resolve(repoRoot, "app/dist")),
+    turnSeconds: integer(env, "PLINKORY_TURN_SECONDS", 300, 1, 86400),
+    authRatePerMinute: integer(env, "PLINKORY_AUTH_RATE", 30, 1, 1_000_000),
+  };
+}
+
+export function ensureDataDir(settings: Settings): void {
+  if (!existsSync(settings.dataDir)) mkdirSync(settings.dataDir, { recursive: true });
+}

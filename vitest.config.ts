@@ -1,0 +1,26 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: "app",
+          root: "app",
+          environment: "happy-dom",
+          include: ["test/**/*.test.ts"],
+        },
+      },
+      {
+        test: {
+          name: "server",
+          root: "server",
+          environment: "node",
+          include: ["test/**/*.test.ts"],
+          testTimeout: 20000,
+          hookTimeout: 30000,
+        },
+      },
+    ],
+  },
+});
