@@ -1,0 +1,92 @@
+/**
+ * Normalisers for the fields of server answers. Every field may be absent, JSON null, a boolean,
+ * a number or a text; each reader turns it into one fixed type with a fixed default and never throws,
+ * so no screen ever meets a missing value.
+ */
+
+/** A decimal number written as text: optional blanks around it, optional sign, digits, optional fraction. */
+const decimal_text = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
+
+/** Integer part of a number or decimal text, or undefined when the value holds no number. */
+function integerPart(value: unknown): number | undefined {
+  let n: number;
+  if (typeof value === "number") n = value;
+  else if (typeof value === "string" && decimal_text.test(value)) n = Number(value);
+  else return undefined;
+  if (!Number.isFinite(n)) return undefined;
+  // `+ 0` turns the -0 of Math.trunc(-0.5) into 0.
+  return Math.trunc(n) + 0;
+}
+
+export const PKUtils = {
+  /** List index of a record that stands in no list. */
+  default_indice: -1,
+  /** Any missing identifier (player, game, contribution, comment). */
+  default_id: -1,
+  /** Any missing count, status, size or reason code. */
+  default_natural: -1,
+  /** A missing position; `parsePosition` adds 1, so the stored default is -1. */
+  default_position: -2,
+  /** Any missing text. */
+  default_text: "",
+
+  /** Integer part (fraction dropped toward zero) of a number or decimal text; otherwise `def`. */
+  parseInt(value: unknown, def: number): number {
+    return integerPart(value) ?? def;
+  },
+
+  parseID(value: unknown): number {
+    return PKUtils.parseInt(value, PKUtils.default_id);
+  },
+
+  /** Negative values pass unchanged; only a missing number becomes -1. */
+  parseNatural(value: unknown): number {
+    return PKUtils.parseInt(value, PKUtils.default_natural);
+  },
+
+  /** The wire counts sentences from 0, the client from 1; a missing position gives -1. */
+  parsePosition(value: unknown): number {
+    return PKUtils.parseInt(value, PKUtils.default_position) + 1;
+  },
+
+  /**
+   * A non-empty text exactly as received (blanks kept), a non-zero number in decimal form, true as
+   * "true"; absent, null, the empty text, 0, false and anything else give `def`.
+   */
+  parseString(value: unknown, def: string): string {
+    if (typeof value === "string") return value === "" ? def : value;
+    if (typeof value === "number") return value === 0 || Number.isNaN(value) ? def : String(value);
+    if (value === true) return "true";
+    return def;
+  },
+
+  parseText(value: unknown): string {
+    return PKUtils.parseString(value, PKUtils.default_text);
+  },
+
+  /** True for JSON true, the text "true", and any number or decimal text whose integer part is not 0. */
+  parseBoolean(value: unknown): boolean {
+    if (value === true || value === "true") return true;
+    return PKUtils.parseInt(value, 0) !== 0;
+  },
+
+  /** Check-box values: true only when the integer part is exactly 1 (JSON true and "true" are false). */
+  parseCheckBox(value: unknown): boolean {
+    return PKUtils.parseInt(value, 0) === 1;
+  },
+
+  /** The given back action, or the default when none is given. */
+  parseBackButtonClick<T>(value: T | null | undefined, def: T): T {
+    return value ?? def;
+  },
+
+  /** First 16 characters of a server time (date, hours and minutes); non-texts give the empty text. */
+  parseTime(value: unknown): string {
+    return typeof value === "string" ? value.slice(0, 16) : PKUtils.default_text;
+  },
+
+  /** First 10 characters of a server time (the date); non-texts give the empty text. */
+  parseDate(value: unknown): string {
+    return typeof value === "string" ? value.slice(0, 10) : PKUtils.default_text;
+  },
+} as const;
