@@ -90,3 +90,19 @@ export const PKUtils = {
     return typeof value === "string" ? value.slice(0, 10) : PKUtils.default_text;
   },
 } as const;
+
+/** One record of a server answer: the answer itself, or one of its list items. */
+export type AnswerRecord = Readonly<Record<string, unknown>>;
+
+/**
+ * The items of a list answer, read under the keys "0", "1", ... up to the first missing key.
+ * An item that is not an object reads as a record with every field missing.
+ */
+export function listItems(answer: AnswerRecord): AnswerRecord[] {
+  const items: AnswerRecord[] = [];
+  for (let i = 0; answer[String(i)] !== undefined; i++) {
+    const item = answer[String(i)];
+    items.push(typeof item === "object" && item !== null ? (item as AnswerRecord) : {});
+  }
+  return items;
+}

@@ -1,0 +1,118 @@
+/**
+ * The logged-in player (`me`). Built from the answers to login, sign-up and the session check.
+ *
+ * Hooks (set by the account screens):
+ * - `privateUserHooks.setAccountHTML(me)`: fills the account form from the record; `setAccountHTML()`
+ *   and `updateAccount()` call it.
+ * - `privateUserHooks.showAccount(me)`: opens the `account` screen; `show()` calls it after filling the form.
+ */
+import { type AnswerRecord, PKUtils } from "./PKUtils";
+import { User } from "./User";
+
+export const privateUserHooks: {
+  setAccountHTML: (me: PrivateUser) => void;
+  showAccount: (me: PrivateUser) => void;
+} = {
+  setAccountHTML: () => {},
+  showAccount: () => {},
+};
+
+/**
+ * The account flags: true exactly when the value reads, leniently, as the whole number 1 (digits after
+ * leading white space, anything after them ignored). JSON true and false hold no number and give false.
+ */
+export function readsOne(value: unknown): boolean {
+  if (typeof value === "number") return Math.trunc(value) === 1;
+  if (typeof value !== "string") return false;
+  const digits = /^\s*([+-]?\d+)/.exec(value);
+  return digits !== null && Number(digits[1]) === 1;
+}
+
+/** The account change takes a value only when it carries one: missing, null, false, 0 and "" keep the old. */
+function carriesValue(value: unknown): boolean {
+  return Boolean(value);
+}
+
+/** The story on screen, as far as the favourite toggle needs it. */
+export interface FavoriteCandidate {
+  readonly game_id: number;
+  readonly text: string;
+}
+
+export class PrivateUser extends User {
+  email: string;
+  newsletter: boolean;
+  game_played_notification: boolean;
+  game_finished_notification: boolean;
+
+  constructor(
+    user_id: unknown,
+    nickname: unknown,
+    favorite_game_id: unknown,
+    favorite_game_text: unknown,
+    email: unknown,
+    newsletter: unknown,
+    game_played_notification: unknown,
+    game_finished_notification: unknown,
+  ) {
+    super(
+      PKUtils.default_indice,
+      user_id,
+      nickname,
+      favorite_game_id,
+      favorite_game_text,
+      -2,
+      false,
+      User.default_back_button_click,
+    );
+    this.email = PKUtils.parseText(email);
+    this.newsletter = readsOne(newsletter);
+    this.game_played_notification = readsOne(game_played_notification);
+    this.game_finished_notification = readsOne(game_finished_notification);
+  }
+
+  /** Builds the record from the answer of login (100), sign-up (102) or the session check (200). */
+  static fromAnswer(answer: AnswerRecord): PrivateUser {
+    return new PrivateUser(
+      answer.user_id,
+      answer.nickname,
+      answer.favorite_game_id,
+      answer.favorite_game_text,
+      answer.email,
+      answer.newsletter,
+      answer.game_played_notification,
+      answer.game_finished_notification,
+    );
+  }
+
+  /** Replaces `User`'s profile: fills the account form and opens the account screen. */
+  override show(): void {
+    this.setAccountHTML();
+    privateUserHooks.showAccount(this);
+  }
+
+  setAccountHTML(): void {
+    privateUserHooks.setAccountHTML(this);
+  }
+
+  /**
+   * Applies the account answer: each value replaces the player's only when it carries one, so the text
+   * "0" unsubscribes from the newsletter while the number 0 keeps the previous state. Refills the form.
+   */
+  updateAccount(email: unknown, nickname: unknown, newsletter: unknown): void {
+    if (carriesValue(email)) this.email = PKUtils.parseText(email);
+    if (carriesValue(nickname)) this.nickname = PKUtils.parseString(nickname, this.nickname);
+    if (carriesValue(newsletter)) this.newsletter = readsOne(newsletter);
+    this.setAccountHTML();
+  }
+
+  /**
+   * Mirrors a confirmed favourite toggle: the story on screen stops being the favourite when it was
+   * one, and becomes the favourite (with its text) otherwise.
+   */
+  updateFavoriteGame(story: FavoriteCandidate): void {
+    if (this.favorite_game_id === story.game_id)
+      this.setFavoriteGame(PKUtils.default_id, PKUtils.default_text);
+    else this.setFavoriteGame(story.game_id, story.text);
+  }
+}
