@@ -1,21 +1,57 @@
 import { existsSync } from "node:fs";
+import fastifyCors from "@fastify/cors";
+import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance } from "fastify";
-import type { CommandHandler } from "./commands/context.js";
+import Fastify from "fastify";
+import type { Logger } from "pino";
+import type { CommandRequest } from "./commands/context.js";
 import { decodeBody } from "./protocol/body.js";
 import { Code } from "./protocol/codes.js";
 import { type Answer, refused } from "./protocol/envelope.js";
 
 export interface HttpOptions {
-  commands: ReadonlyMap<number, CommandHandler>;
+  dispatch: (request: CommandRequest) => Promise<Answer>;
+  log: Logger;
   staticDir?: string;
-  logger?: boolean;
+  /** Which proxies may name the client address (Fastify's `trustProxy`); none by default. */
+  trustProxy?: boolean | number | string;
 }
 
 const bodyLimit = 64 * 1024;
 
-export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit, trustProxy: true });
+/** The origins the phone shell serves the app from (iOS, Android, and a plain browser in development). */
+export const phoneShellOrigins = ["capacitor://localhost", "https://localhost", "http://localhost"];
+
+export async function buildHttp(options: HttpOptions) {
+  const app = Fastify({
+    loggerInstance: options.log,
+    bodyLimit,
+    trustProxy:
+      typeof options.trustProxy === "number"
+        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+        : (options.trustProxy ?? false),
+  });
+
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'"],
+        fontSrc: ["'self'"],
+        imgSrc: ["'self'", "data:"],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // The protocol is answered to the phone shell, whose pages come from another origin.
+    crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  await app.register(fastifyCors, { origin: phoneShellOrigins, methods: ["POST"] });
 
   // The body is decoded by ourselves, whatever form type it is declared with.
   app.removeAllContentTypeParsers();
@@ -24,18 +60,12 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
   app.post("/receive.php", async (request, reply) => {
     const raw = typeof request.body === "string" ? request.body : "";
     const fields = decodeBody(raw);
-    const command = Number(fields.get("command"));
-    const handler = Number.isInteger(command) ? options.commands.get(command) : undefined;
     let answer: Answer;
-    if (!handler) {
-      answer = refused(Code.unknownCommand);
-    } else {
-      try {
-        answer = await handler({ fields, ip: request.ip });
-      } catch (error) {
-        request.log.error({ err: error, command }, "command failed");
-        answer = refused(Code.unexpected);
-      }
+    try {
+      answer = await options.dispatch({ fields, ip: request.ip });
+    } catch (error) {
+      request.log.error({ err: error, command: fields.get("command") }, "command failed");
+      answer = refused(Code.unexpected);
     }
     reply.header("cache-control", "no-store");
     return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer));
@@ -61,3 +91,5 @@ export async function buildHttp(options: HttpOptions): Promise<FastifyInstance> 
   }
   return app;
 }
+
+export type HttpApp = Awaited<ReturnType<typeof buildHttp>>;

@@ -1,9 +1,9 @@
-import { commandTable } from "./commands/index.js";
-import { buildHttp } from "./http.js";
-import { ensureDataDir, readSettings, SettingsError } from "./settings.js";
+import { pino } from "pino";
+import { createServer } from "./server.js";
+import { readSettings, type Settings, SettingsError } from "./settings.js";
 
 async function main(): Promise<void> {
-  let settings: ReturnType<typeof readSettings>;
+  let settings: Settings;
   try {
     settings = readSettings();
   } catch (error) {
@@ -13,15 +13,19 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  ensureDataDir(settings);
-  const app = await buildHttp({ commands: commandTable(), staticDir: settings.staticDir, logger: true });
-  await app.listen({ port: settings.port, host: settings.host });
+  const log = pino();
+  const server = await createServer(settings, log);
+  log.info({ database: server.ctx.store.dialect }, "store ready");
+  await server.app.listen({ port: settings.port, host: settings.host });
   const stop = async () => {
-    await app.close();
+    await server.close();
     process.exit(0);
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }
 
-void main();
+void main().catch((error: unknown) => {
+  console.error("Plinkory could not start:", error instanceof Error ? error.message : error);
+  process.exit(1);
+});

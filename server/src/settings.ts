@@ -22,6 +22,10 @@ export interface Settings {
   turnSeconds: number;
   /** Rate limit of login, sign-up and reset requests per client address and minute. */
   authRatePerMinute: number;
+  /** scrypt cost of new password hashes, as log2 of N. */
+  passwordCost: number;
+  /** Which proxies in front of the server may name the client address; none when false. */
+  trustProxy: boolean | number | string;
 }
 
 export class SettingsError extends Error {}
@@ -38,6 +42,17 @@ function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: nu
 function optional(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name];
   return raw === undefined || raw === "" ? undefined : raw;
+}
+
+/** "true", a number of proxy hops, or a comma-separated list of proxy addresses or networks. */
+function trustProxy(raw: string | undefined): boolean | number | string {
+  if (raw === undefined || raw === "false") return false;
+  if (raw === "true") return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  if (/^[0-9a-fA-F:.,/ ]+$/.test(raw)) return raw;
+  throw new SettingsError(
+    `PLINKORY_TRUST_PROXY must be true, false, a number of proxies or a list of addresses, not "${raw}"`,
+  );
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -60,6 +75,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staticDir: resolve(optional(env, "PLINKORY_STATIC_DIR") ?? resolve(repoRoot, "app/dist")),
     turnSeconds: integer(env, "PLINKORY_TURN_SECONDS", 300, 1, 86400),
     authRatePerMinute: integer(env, "PLINKORY_AUTH_RATE", 30, 1, 1_000_000),
+    passwordCost: integer(env, "PLINKORY_PASSWORD_COST", 15, 10, 20),
+    trustProxy: trustProxy(optional(env, "PLINKORY_TRUST_PROXY")),
   };
 }
 

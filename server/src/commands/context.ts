@@ -1,5 +1,9 @@
+import type { Logger } from "pino";
+import type { Mailer } from "../mail/mailer.js";
 import type { RequestFields } from "../protocol/body.js";
 import type { Answer } from "../protocol/envelope.js";
+import type { Settings } from "../settings.js";
+import type { Store } from "../store/open.js";
 
 /** What a command handler is given for one request. */
 export interface CommandRequest {
@@ -9,3 +13,18 @@ export interface CommandRequest {
 }
 
 export type CommandHandler = (request: CommandRequest) => Promise<Answer>;
+
+/** A group of handlers by command code; the groups are merged into the one command table. */
+export type CommandGroup = Readonly<Record<number, CommandHandler>>;
+
+/** What every command group is built with. Tests give their own clock, mailer and logger. */
+export interface ServerContext {
+  store: Store;
+  settings: Settings;
+  mailer: Mailer;
+  /** Signs and checks session tokens. */
+  signingKey: Uint8Array;
+  log: Logger;
+  /** The current time; every time the server writes or compares comes from here. */
+  now(): Date;
+}

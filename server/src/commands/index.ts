@@ -1,11 +1,40 @@
+import { hasSession, requireSession } from "../auth/session.js";
 import { Code } from "../protocol/codes.js";
-import { refused } from "../protocol/envelope.js";
-import type { CommandHandler } from "./context.js";
+import { type Answer, refused } from "../protocol/envelope.js";
+import { accountCommands } from "./account/index.js";
+import type { CommandGroup, CommandHandler, CommandRequest, ServerContext } from "./context.js";
+import { gameCommands } from "./game/index.js";
+
+/*
+ * Each group is a function of the context that returns its handlers by code: accounts here, games,
+ * turns, stories and social in ./game/index.ts. A new group is one more line in `groups`. A handler
+ * that needs a player calls `requireSession(ctx, request.fields)` from ../auth/session.ts first.
+ */
+const groups: ReadonlyArray<(ctx: ServerContext) => CommandGroup> = [accountCommands, gameCommands];
 
 /** Every command the server answers, keyed by its code. */
-export function commandTable(): Map<number, CommandHandler> {
+export function commandTable(ctx: ServerContext): Map<number, CommandHandler> {
   const table = new Map<number, CommandHandler>();
-  // Until accounts exist nobody has a session.
-  table.set(200, async () => refused(Code.notConnected, -1));
+  for (const group of groups) {
+    for (const [code, handler] of Object.entries(group(ctx))) {
+      if (table.has(Number(code))) throw new Error(`command ${code} is defined twice`);
+      table.set(Number(code), handler);
+    }
+  }
   return table;
+}
+
+/** Answers one request: its command's handler, or, for a command we lack, the session check first. */
+export function commandDispatcher(
+  ctx: ServerContext,
+  table: ReadonlyMap<number, CommandHandler> = commandTable(ctx),
+): (request: CommandRequest) => Promise<Answer> {
+  return async (request) => {
+    const raw = request.fields.get("command") ?? "";
+    const handler = /^\d{1,6}$/.test(raw) ? table.get(Number(raw)) : undefined;
+    if (handler) return handler(request);
+    const session = await requireSession(ctx, request.fields);
+    if (!hasSession(session)) return session;
+    return refused(raw === "" ? Code.noCommand : Code.unknownCommand);
+  };
 }

@@ -1,5 +1,6 @@
 /** Result codes the server answers with; a carried-out command answers with its own number. */
 export const Code = {
+  noCommand: -2,
   notConnected: 1,
   emailUnknown: 2,
   mailError: 3,

@@ -1,0 +1,68 @@
+import { Code } from "../../protocol/codes.js";
+
+/*
+ * The account rules. Lengths count characters (code points), as the players see them.
+ * - e-mail address: 5 to 40 characters, one "@" with something before it and a dotted domain after it,
+ *   no spaces or control characters;
+ * - password: 8 to 25 characters; every printable character of every script is allowed, spaces too;
+ *   control characters (and other invisible format or unassigned characters) are not;
+ * - login: 3 to 20 characters, letters of any script (with their accents), digits, "." "_" "-".
+ */
+
+const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.]+(\.[^\s@\p{Cc}.]+)+$/u;
+const passwordPattern = /^[^\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]*$/u;
+const loginPattern = /^[\p{L}\p{M}\p{Nd}._-]*$/u;
+
+export function length(text: string): number {
+  return [...text].length;
+}
+
+export type Refusal = number;
+
+/** The code of the first fault of an e-mail address, or undefined. */
+export function checkEmail(email: string): Refusal | undefined {
+  if (email === "") return Code.emailMissing;
+  if (length(email) < 5 || length(email) > 40) return Code.emailSize;
+  if (!emailPattern.test(email)) return Code.emailInvalid;
+  return undefined;
+}
+
+/** The faults of a new password and its confirmation, in the order the codes are told. */
+export function checkNewPassword(password: string, confirmation: string): Refusal | undefined {
+  if (length(password) < 8 || length(password) > 25) return Code.passwordSize;
+  if (!passwordPattern.test(password)) return Code.passwordChars;
+  if (length(confirmation) < 8 || length(confirmation) > 25) return Code.password2Size;
+  if (!passwordPattern.test(confirmation)) return Code.password2Chars;
+  if (password !== confirmation) return Code.passwordsDiffer;
+  return undefined;
+}
+
+export function checkLogin(login: string): Refusal | undefined {
+  if (length(login) < 3 || length(login) > 20) return Code.loginSize;
+  if (!loginPattern.test(login)) return Code.loginChars;
+  return undefined;
+}
+
+export interface AccountForm {
+  email: string;
+  password: string;
+  confirmation: string;
+  login: string;
+}
+
+/**
+ * The first fault of a sign-up or account form: the fields not set (50 to 53), then the address, the
+ * password, its confirmation and the login. `keepPassword` (an account change with both password
+ * fields empty) skips the password checks.
+ */
+export function checkAccountForm(form: AccountForm, keepPassword = false): Refusal | undefined {
+  if (form.email === "") return Code.emailMissing;
+  if (!keepPassword && form.password === "") return Code.passwordMissing;
+  if (!keepPassword && form.confirmation === "") return Code.password2Missing;
+  if (form.login === "") return Code.loginMissing;
+  return (
+    checkEmail(form.email) ??
+    (keepPassword ? undefined : checkNewPassword(form.password, form.confirmation)) ??
+    checkLogin(form.login)
+  );
+}

@@ -1,0 +1,51 @@
+import type { Logger } from "pino";
+import { loadSigningKey } from "./auth/signingKey.js";
+import type { ServerContext } from "./commands/context.js";
+import { commandDispatcher } from "./commands/index.js";
+import { buildHttp, type HttpApp } from "./http.js";
+import { createMailer, type Mailer } from "./mail/mailer.js";
+import { ensureDataDir, type Settings } from "./settings.js";
+import { openStore } from "./store/open.js";
+
+export interface Overrides {
+  mailer?: Mailer;
+  now?: () => Date;
+}
+
+export interface Server {
+  app: HttpApp;
+  ctx: ServerContext;
+  close(): Promise<void>;
+}
+
+/** Settings, then the store, the context, the command table and HTTP; not yet listening. */
+export async function createServer(
+  settings: Settings,
+  log: Logger,
+  overrides: Overrides = {},
+): Promise<Server> {
+  ensureDataDir(settings);
+  const store = await openStore(settings);
+  const ctx: ServerContext = {
+    store,
+    settings,
+    log,
+    signingKey: loadSigningKey(settings),
+    mailer: overrides.mailer ?? createMailer(settings, log),
+    now: overrides.now ?? (() => new Date()),
+  };
+  const app = await buildHttp({
+    dispatch: commandDispatcher(ctx),
+    log,
+    staticDir: settings.staticDir,
+    trustProxy: settings.trustProxy,
+  });
+  return {
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      await store.close();
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import type { Migration } from "kysely";
+import { accounts } from "./001_accounts.js";
+
+/**
+ * Every migration, by name; they run in the order of their names. Add one line per new migration
+ * (`"002_games": games,`); never rename or change one that has shipped.
+ */
+export const migrations: Readonly<Record<string, Migration>> = {
+  "001_accounts": accounts,
+};

@@ -1,0 +1,27 @@
+import { randomBytes } from "node:crypto";
+import type { Kysely } from "kysely";
+import type { Database } from "./schema.js";
+
+export async function createSession(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+  const id = randomBytes(18).toString("base64url");
+  await db.insertInto("sessions").values({ id, user_id: userId, created_at: now.toISOString() }).execute();
+  return id;
+}
+
+export async function sessionExists(
+  db: Kysely<Database>,
+  sessionId: string,
+  userId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom("sessions")
+    .select("id")
+    .where("id", "=", sessionId)
+    .where("user_id", "=", userId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function endSession(db: Kysely<Database>, sessionId: string): Promise<void> {
+  await db.deleteFrom("sessions").where("id", "=", sessionId).execute();
+}

@@ -1,0 +1,193 @@
+import type { Kysely } from "kysely";
+import { isUniqueViolation } from "./dialect.js";
+import type { Database } from "./schema.js";
+
+/** The account fields of the answers to 100, 102 and 200, in the order the client reads them. */
+export interface AccountFields {
+  [field: string]: number | string;
+  user_id: number;
+  nickname: string;
+  favorite_game_id: number;
+  favorite_game_text: string;
+  email: string;
+  newsletter: number;
+  game_played_notification: number;
+  game_finished_notification: number;
+}
+
+/** The form of a login or an address that decides whether two of them are the same. */
+export function identityKey(text: string): string {
+  return text.normalize("NFC").toLowerCase();
+}
+
+export async function accountFields(
+  db: Kysely<Database>,
+  userId: number,
+): Promise<AccountFields | undefined> {
+  const row = await db
+    .selectFrom("users")
+    .select([
+      "id",
+      "nickname",
+      "favorite_game_id",
+      "favorite_game_text",
+      "email",
+      "newsletter",
+      "game_played_notification",
+      "game_finished_notification",
+    ])
+    .where("id", "=", userId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    user_id: row.id,
+    nickname: row.nickname,
+    favorite_game_id: row.favorite_game_id ?? -1,
+    favorite_game_text: row.favorite_game_text,
+    email: row.email,
+    newsletter: row.newsletter,
+    game_played_notification: row.game_played_notification,
+    game_finished_notification: row.game_finished_notification,
+  };
+}
+
+export interface Credentials {
+  userId: number;
+  passwordHash: string;
+}
+
+/** The account whose login or e-mail address is `identity`, case ignored. */
+export async function findByLoginOrEmail(
+  db: Kysely<Database>,
+  identity: string,
+): Promise<Credentials | undefined> {
+  const key = identityKey(identity);
+  const row = await db
+    .selectFrom("users")
+    .select(["id", "password_hash"])
+    .where((eb) => eb.or([eb("email_key", "=", key), eb("nickname_key", "=", key)]))
+    // An address equal to someone else's login is taken as the address.
+    .orderBy((eb) => eb.case().when("email_key", "=", key).then(0).else(1).end())
+    .executeTakeFirst();
+  return row && { userId: row.id, passwordHash: row.password_hash };
+}
+
+export async function findByEmail(db: Kysely<Database>, email: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("users")
+    .select("id")
+    .where("email_key", "=", identityKey(email))
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export type Taken = "email" | "nickname";
+
+/** Which of the two, if any, already belongs to another account than `exceptUserId`. */
+export async function takenBy(
+  db: Kysely<Database>,
+  email: string,
+  nickname: string,
+  exceptUserId = -1,
+): Promise<Taken | undefined> {
+  const rows = await db
+    .selectFrom("users")
+    .select(["email_key", "nickname_key"])
+    .where("id", "<>", exceptUserId)
+    .where((eb) =>
+      eb.or([eb("email_key", "=", identityKey(email)), eb("nickname_key", "=", identityKey(nickname))]),
+    )
+    .execute();
+  if (rows.some((row) => row.email_key === identityKey(email))) return "email";
+  if (rows.length > 0) return "nickname";
+  return undefined;
+}
+
+/** The unique index that refused a write, when that is why it failed. */
+export function takenByViolation(error: unknown): Taken | undefined {
+  if (isUniqueViolation(error, "users", "email_key")) return "email";
+  if (isUniqueViolation(error, "users", "nickname_key")) return "nickname";
+  return undefined;
+}
+
+export interface NewUser {
+  email: string;
+  nickname: string;
+  passwordHash: string;
+  newsletter: boolean;
+}
+
+/** The new account's id, or which identity was taken meanwhile. */
+export async function insertUser(
+  db: Kysely<Database>,
+  user: NewUser,
+  now: Date,
+): Promise<{ userId: number } | { taken: Taken }> {
+  try {
+    const row = await db
+      .insertInto("users")
+      .values({
+        nickname: user.nickname,
+        nickname_key: identityKey(user.nickname),
+        email: user.email,
+        email_key: identityKey(user.email),
+        password_hash: user.passwordHash,
+        newsletter: user.newsletter ? 1 : 0,
+        created_at: now.toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return { userId: row.id };
+  } catch (error) {
+    const taken = takenByViolation(error);
+    if (taken) return { taken };
+    throw error;
+  }
+}
+
+export interface AccountChange {
+  email: string;
+  nickname: string;
+  newsletter: boolean;
+  /** Absent: the password stays. */
+  passwordHash?: string;
+}
+
+export async function updateUser(
+  db: Kysely<Database>,
+  userId: number,
+  change: AccountChange,
+): Promise<{ taken?: Taken }> {
+  try {
+    await db
+      .updateTable("users")
+      .set({
+        email: change.email,
+        email_key: identityKey(change.email),
+        nickname: change.nickname,
+        nickname_key: identityKey(change.nickname),
+        newsletter: change.newsletter ? 1 : 0,
+        ...(change.passwordHash === undefined ? {} : { password_hash: change.passwordHash }),
+      })
+      .where("id", "=", userId)
+      .execute();
+    return {};
+  } catch (error) {
+    const taken = takenByViolation(error);
+    if (taken) return { taken };
+    throw error;
+  }
+}
+
+export async function setPasswordHash(
+  db: Kysely<Database>,
+  userId: number,
+  passwordHash: string,
+): Promise<void> {
+  await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
+}
+
+/** Deletes the account; its sessions, reset and push ids go with it, what it wrote loses its author. */
+export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
+  await db.deleteFrom("users").where("id", "=", userId).execute();
+}
