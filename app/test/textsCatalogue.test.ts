@@ -1,0 +1,246 @@
+import { describe, expect, it } from "vitest";
+import {
+  emoji,
+  getRandomText,
+  type LangCode,
+  langCodes,
+  logTitle,
+  lookupEntry,
+  lookupText,
+  renderMarkup,
+  select_workaround,
+  textKeys,
+  texts,
+  toUpperCaseFirst,
+} from "../src/texts";
+
+const shownCodes = [
+  2, 4, 5, 6, 8, 9, 15, 49, 50, 51, 52, 53, 55, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 101, 103, 500, 600,
+  700,
+];
+const titleOnlyShownCodes = [55, 103, 500];
+const logOnlyCodes = [
+  -2, -1, 1, 3, 10, 11, 12, 13, 14, 16, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29, 54, 56, 57, 58, 62, 66, 67,
+  72, 74, 76, 77, 80, 81, 82, 95, 96, 97, 100, 102, 108, 113, 114, 115, 116, 117, 118, 120, 121, 122, 123,
+  124, 125, 126, 127, 128, 130, 150, 160, 161, 162, 200, 201, 202, 315, 316, 999, 1000,
+];
+const codesWithoutEntry = [83, 84, 104, 105, 106, 107, 109, 119, 305, 306, 501];
+
+const incredibleLengths: Record<LangCode, number> = {
+  en: 12,
+  fr: 14,
+  es: 12,
+  pt: 15,
+  ru: 12,
+  uk: 11,
+  ja: 11,
+  ko: 9,
+};
+
+const numericSort = (codes: number[]) => [...codes].sort((a, b) => a - b);
+const codeKeys = (lang: LangCode) => numericSort(Object.keys(texts[lang].codes).map(Number));
+
+describe.each(langCodes)("catalogue %s", (lang) => {
+  const table = texts[lang];
+
+  it("has every named text, in catalogue order, and its exclamations as plain texts", () => {
+    expect(Object.keys(table.texts)).toEqual([...textKeys]);
+    for (const key of textKeys) expect(typeof table.texts[key]).toBe("string");
+    expect(table.incredible).toHaveLength(incredibleLengths[lang]);
+    for (const exclamation of table.incredible) expect(exclamation).toMatch(/^[^<>&]+$/);
+  });
+
+  it("has exactly the displayed result codes (English also the log titles), with contents where shown", () => {
+    const expected = lang === "en" ? [...shownCodes, ...logOnlyCodes] : shownCodes;
+    expect(codeKeys(lang)).toEqual(numericSort(expected));
+    for (const code of codesWithoutEntry) expect(lookupEntry(lang, code)).toBeUndefined();
+    for (const code of shownCodes) {
+      const entry = lookupEntry(lang, code)!;
+      expect(entry.title).not.toBe("");
+      if (titleOnlyShownCodes.includes(code)) expect(entry.content).toBeUndefined();
+      else if (code === 15) expect(entry.content).toBe("");
+      else expect(entry.content).toMatch(/\S/);
+    }
+  });
+});
+
+describe("composition fragments", () => {
+  // [saidbefore empty, saidafter empty, remainingtime empty, seconds empty, uses <strong>, uses &nbsp;]
+  const rules: [LangCode, boolean, boolean, boolean, boolean, boolean, boolean][] = [
+    ["en", false, true, false, true, true, false],
+    ["fr", false, true, false, true, true, true],
+    ["es", false, true, false, false, true, false],
+    ["pt", false, true, false, false, true, false],
+    ["ru", false, true, false, false, true, false],
+    ["uk", false, true, false, false, true, false],
+    ["ja", true, false, false, false, false, false],
+    ["ko", true, false, true, false, false, false],
+  ];
+
+  it.each(rules)("%s keeps its empty sides, spaces and markup", (lang, ...flags) => {
+    const [saidBeforeEmpty, saidAfterEmpty, remainingEmpty, secondsEmpty, strong, nbsp] = flags;
+    const t = texts[lang].texts;
+    expect([t.saidbefore === "", t.saidafter === "", t.remainingtime === "", t.seconds === ""]).toEqual([
+      saidBeforeEmpty,
+      saidAfterEmpty,
+      remainingEmpty,
+      secondsEmpty,
+    ]);
+    expect(t.youaretheplayer).toMatch(/\S $/);
+    if (!remainingEmpty) expect(t.remainingtime).toMatch(/\S $/);
+    for (const key of textKeys) {
+      if (key !== "youaretheplayer" && key !== "remainingtime") expect(t[key], key).not.toMatch(/^\s|\s$/);
+    }
+    const all = [
+      ...Object.values(t),
+      ...Object.values(texts[lang].codes).flatMap((e) => [e.title, e.content ?? ""]),
+    ];
+    expect(all.some((text) => text.includes("<strong>"))).toBe(strong);
+    expect(all.some((text) => text.includes("&nbsp;"))).toBe(nbsp);
+    expect(t.gamecreated).toMatch(/<br>$/);
+    expect(t.gameplayed).toMatch(/<br>&#128513;<br>$/);
+    expect(t.terms).toMatch(/^[^<]+<a class="external" data-href="terms">[^<]+<\/a>[^<]*$/);
+    expect(t.deleteaccountcontent).toMatch(/^[^<]+<br><span class="bold">[^<]+<\/span><br>[^<]+$/);
+    expect(t.imagination).toMatch(/^<li>[^<]*&#129327(?![;\d])[^<]*<\/li>$/);
+    expect(renderMarkup(t.imagination).textContent).toContain("\u{1F92F}");
+    for (const key of ["instructionslist", "instructionslistjoin"] as const) {
+      expect(t[key]).toMatch(/^(<li>(?:(?!<\/?li>).)+<\/li>){3}$/);
+    }
+    expect(t.aboutcontent).toMatch(/<ol>(<li>(?:(?!<\/?li>).)+<\/li>){2}<\/ol>/);
+  });
+});
+
+describe("catalogue markup", () => {
+  /** Problems found in a text: any markup beyond the catalogue's forms, or a form outside its place. */
+  function markupProblems(key: string, text: string): string[] {
+    const allowed: [RegExp, (key: string) => boolean][] = [
+      [/^<br>$/, () => true],
+      [/^<\/?ol>$/, (k) => k === "aboutcontent"],
+      [
+        /^<\/?li>$/,
+        (k) => ["aboutcontent", "instructionslist", "instructionslistjoin", "imagination"].includes(k),
+      ],
+      [/^<\/?strong>$/, () => true],
+      [/^(<span class="bold">|<\/span>)$/, (k) => k === "deleteaccountcontent"],
+      [/^(<a class="external" data-href="terms">|<\/a>)$/, (k) => k === "terms"],
+      [/^&#\d+;$/, () => true],
+      [/^&#129327$/, (k) => k === "imagination"],
+      [/^&nbsp;$/, () => true],
+    ];
+    const problems: string[] = [];
+    for (const [form] of text.matchAll(/<[^>]*>?|&#?\w*;?|>/g)) {
+      if (!allowed.some(([pattern, place]) => pattern.test(form) && place(key))) problems.push(form);
+    }
+    for (const tag of ["ol", "li", "strong", "span", "a"]) {
+      const opened = text.split(new RegExp(`<${tag}[ >]`)).length;
+      const closed = text.split(`</${tag}>`).length;
+      if (opened !== closed) problems.push(`unbalanced <${tag}>`);
+    }
+    return problems;
+  }
+
+  it("flags markup the catalogue does not use", () => {
+    expect(markupProblems("about", "a <b>b</b>")).toEqual(["<b>", "</b>"]);
+    expect(markupProblems("about", "x &#128513 y")).toEqual(["&#128513"]);
+    expect(markupProblems("about", "<li>x</li>")).toEqual(["<li>", "</li>"]);
+    expect(markupProblems("about", "x &amp; y > z")).toEqual(["&amp;", ">"]);
+    expect(markupProblems("imagination", "<li>x &#129327")).toEqual(["unbalanced <li>"]);
+  });
+
+  it.each(langCodes)("%s uses only the catalogue's forms", (lang) => {
+    const table = texts[lang];
+    const found: Record<string, string[]> = {};
+    const check = (key: string, text: string) => {
+      const problems = markupProblems(key, text);
+      if (problems.length > 0) found[key] = problems;
+    };
+    for (const key of textKeys) check(key, table.texts[key]);
+    for (const [code, entry] of Object.entries(table.codes)) {
+      check(`code ${code} title`, entry.title);
+      check(`code ${code} content`, entry.content ?? "");
+    }
+    expect(found).toEqual({});
+  });
+});
+
+describe("lookups", () => {
+  it("looks texts up in the language asked", () => {
+    expect(lookupText("en", "unknownplayer")).toBe("Player");
+    expect(lookupText("ja", "saidbefore")).toBe("");
+    expect(lookupText("en", "gamecreated")).toBe("The game is created \\o/<br>");
+  });
+
+  it.each([
+    [49, "Passwords do not match"],
+    ["49", "Passwords do not match"],
+    [-2, "The default command was not modified"],
+    ["-2", "The default command was not modified"],
+    [102, "Account created, player connected and personnal data loaded"],
+    [72, "Error verification password type."],
+    [999, "Unexpected error"],
+    [1000, "Unknown command"],
+  ])("finds the English entry of %j", (code, title) => {
+    expect(lookupEntry("en", code)?.title).toBe(title);
+    expect(logTitle(code)).toBe(title);
+  });
+
+  it.each([
+    [104],
+    [501],
+    [83],
+    [7],
+    ["abc"],
+    ["constructor"],
+    ["__proto__"],
+    ["toString"],
+    ["049"],
+    [" 49"],
+    ["49.0"],
+    [Number.NaN],
+  ])("finds no entry for %j", (code) => {
+    expect(lookupEntry("en", code)).toBeUndefined();
+    expect(logTitle(code)).toBeUndefined();
+  });
+
+  it("finds displayed entries in every language but log titles only in English", () => {
+    expect(lookupEntry("ko", 49)?.title).toBe(texts.ko.codes["49"].title);
+    expect(lookupEntry("fr", 999)).toBeUndefined();
+    expect(logTitle(2)).toBe("This email doesn't exist");
+  });
+});
+
+describe("small helpers", () => {
+  it("picks each Korean exclamation at floor(r × 9)", () => {
+    const list = texts.ko.incredible;
+    const picked = list.map((_, i) => [
+      getRandomText(list, () => i / 9),
+      getRandomText(list, () => (i + 0.5) / 9),
+      getRandomText(list, () => (i + 1) / 9 - 1e-9),
+    ]);
+    expect(picked).toEqual(list.map((text) => [text, text, text]));
+  });
+
+  it.each([
+    ["comments", "Comments"],
+    ["", ""],
+    ["Already", "Already"],
+    ["élan vital", "Élan vital"],
+    ["коментарі", "Коментарі"],
+    ["コメント", "コメント"],
+  ])("toUpperCaseFirst(%j) is %j", (text, expected) => {
+    expect(toUpperCaseFirst(text)).toBe(expected);
+  });
+
+  it("gives the comments title in English", () => {
+    expect(toUpperCaseFirst(texts.en.texts.comments)).toBe("Comments");
+  });
+
+  it("renders the emoji and the check-box marker", () => {
+    expect(renderMarkup(emoji.wink + emoji.thumbsup + emoji.confused).textContent).toBe(
+      "\u{1F609}\u{1F44D}\u{1F615}",
+    );
+    const marker = renderMarkup(`${select_workaround}Caption`);
+    expect(marker.firstChild).toBeInstanceOf(HTMLSpanElement);
+    expect(marker.textContent).toBe("Caption");
+  });
+});
