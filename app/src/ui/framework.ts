@@ -1,0 +1,69 @@
+/**
+ * The screen framework's entry points, used by every feature: `defineScreen`, `goToPage`, `back`,
+ * `popupWindows`, and `startFramework` (called once by the start-up check with the first screen).
+ */
+import type { PopupText } from "./popup";
+import type { Screen, ScreenDefinition } from "./screen";
+import type { ScreenId } from "./screenIds";
+import { browserSessionOptions, ScreenSession, type SessionOptions } from "./session";
+
+let session: ScreenSession | undefined;
+
+function appRoot(): HTMLElement {
+  return document.getElementById("app") ?? document.body;
+}
+
+function currentSession(): ScreenSession {
+  session ??= new ScreenSession(browserSessionOptions(appRoot()));
+  return session;
+}
+
+/**
+ * Starts a fresh session (tests: a memory history, a given root). Screens defined before are dropped;
+ * define them again.
+ */
+export function resetFramework(options: Partial<SessionOptions> = {}): ScreenSession {
+  const defaults = browserSessionOptions(options.root ?? appRoot());
+  session = new ScreenSession({ ...defaults, ...options });
+  return session;
+}
+
+/** Registers a screen; its DOM is built at once and stays hidden until shown. */
+export function defineScreen(definition: ScreenDefinition): Screen {
+  return currentSession().define(definition);
+}
+
+export function getScreen(id: ScreenId): Screen | undefined {
+  return currentSession().screen(id);
+}
+
+export function currentScreen(): Screen | undefined {
+  return currentSession().currentScreen;
+}
+
+/** Shows the screen (flip when `enable_flip` is on); the shown screen again re-runs its before-show hook. */
+export function goToPage(id: ScreenId): void {
+  currentSession().goToPage(id);
+}
+
+/** One step back in the screen history (closes the popup when one is open). */
+export function back(): void {
+  currentSession().back();
+}
+
+/**
+ * Opens the popup of the screen shown. Title and content may carry catalogue markup. A footer text shows
+ * the footer with `footerAction` as its only action; none hides it. Dropped on a screen without popup.
+ */
+export function popupWindows(
+  title: PopupText,
+  content: PopupText,
+  footerText?: string,
+  footerAction?: () => void,
+): void {
+  currentSession().popupWindows(title, content, footerText, footerAction);
+}
+
+export function startFramework(first: ScreenId): void {
+  currentSession().start(first);
+}

@@ -1,0 +1,25 @@
+/** What the feature modules use of the screen framework. */
+export { append, byId, type Child, h, replace } from "./dom";
+export {
+  back,
+  currentScreen,
+  defineScreen,
+  getScreen,
+  goToPage,
+  popupWindows,
+  startFramework,
+} from "./framework";
+export { type IconName, icon } from "./icons";
+export type { PopupText } from "./popup";
+export type {
+  EnterAction,
+  HeaderButton,
+  Screen,
+  ScreenAction,
+  ScreenDefinition,
+  SwipeDirection,
+  TitleOptions,
+} from "./screen";
+export { type ScreenId, screenIds } from "./screenIds";
+export { plain, rich, t, writeCheckboxCaption, writePlaceholder, writeText } from "./text";
+export { onTextsWritten, updateTexts } from "./updateTexts";

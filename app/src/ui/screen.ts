@@ -1,0 +1,222 @@
+/**
+ * A screen: its definition, as a feature module gives it to `defineScreen`, and the element built from it
+ * (header with its two icon buttons and title, content, optional footer bar, popup).
+ */
+import type { TextKey } from "../texts";
+import { type Child, h } from "./dom";
+import { type IconName, icon, iconNames } from "./icons";
+import { Popup } from "./popup";
+import type { ScreenId } from "./screenIds";
+import { plain, rich } from "./text";
+
+/** "back" goes one step back in the screen history. */
+export type ScreenAction = "back" | (() => void);
+
+export interface HeaderButton {
+  icon: IconName;
+  action: ScreenAction;
+  /** Accessible name from the catalogue, rewritten with the texts; otherwise the icon's fixed name. */
+  labelKey?: TextKey;
+  /** Element id of the button, where a Part names it. */
+  id?: string;
+  hidden?: boolean;
+}
+
+export interface HeaderDefinition {
+  left?: HeaderButton;
+  right?: HeaderButton;
+  /** Icon above the title text. */
+  titleIcon?: IconName;
+  /** Catalogue key of the title text, written by `updateTexts`. */
+  titleKey?: TextKey;
+}
+
+/**
+ * Enter in a field: move the focus to another field, submit a form (which runs the feature bound to
+ * its submit event), or run a function with the field's content as it was before the key.
+ */
+export type EnterAction = { focus: string } | { submit: string } | ((value: string) => void);
+
+export type SwipeDirection = "left" | "right";
+
+export interface ScreenDefinition {
+  id: ScreenId;
+  /** Whether the screen has its popup (four screens have none). */
+  popup: boolean;
+  header?: HeaderDefinition;
+  /** The content, built once when the screen is defined. */
+  build?(screen: Screen): Child | Child[];
+  /** The footer bar's content; no footer bar when absent. */
+  footer?(screen: Screen): Child | Child[];
+  /** Runs once, the first time the screen is shown. */
+  onCreate?(screen: Screen): void;
+  /** Runs every time just before the screen is shown, also when it is already shown. */
+  onBeforeShow?(screen: Screen): void;
+  /** Writes the screen's fixed texts in the current language (the title is written by the framework). */
+  writeTexts?(screen: Screen): void;
+  swipes?: Partial<Record<SwipeDirection, ScreenAction>>;
+  /** Enter-key chains by field id. */
+  enterChains?: Record<string, EnterAction>;
+  /** Runs when the user closes the popup (close button, tap outside, back). */
+  onPopupClose?(screen: Screen): void;
+}
+
+export interface TitleOptions {
+  /** Catalogue text, rewritten by `updateTexts`. */
+  key?: TextKey;
+  /** Plain text (a topic, a nickname): set as a text node, never read as markup. */
+  text?: string;
+  /** Icon above the text; null for none. */
+  icon?: IconName | null;
+  /** Extra class of the text (a topic or name style). */
+  className?: string;
+}
+
+export interface ScreenDelegate {
+  runAction(action: ScreenAction): void;
+  closePopup(screen: Screen): void;
+}
+
+export class Screen {
+  readonly id: ScreenId;
+  readonly element: HTMLElement;
+  readonly header: HTMLElement;
+  readonly title: HTMLHeadingElement;
+  readonly content: HTMLElement;
+  readonly footer: HTMLElement | null;
+  readonly popup: Popup | null;
+  readonly swipes: Partial<Record<SwipeDirection, ScreenAction>>;
+  readonly enterChains: Map<string, EnterAction>;
+  created = false;
+  private readonly buttons: Record<"left" | "right", HTMLButtonElement>;
+  private readonly buttonDefs: Partial<Record<"left" | "right", HeaderButton>> = {};
+  private titleOptions: TitleOptions;
+
+  constructor(
+    readonly definition: ScreenDefinition,
+    private readonly delegate: ScreenDelegate,
+  ) {
+    this.id = definition.id;
+    const header = definition.header ?? {};
+    this.swipes = { ...definition.swipes };
+    this.enterChains = new Map(Object.entries(definition.enterChains ?? {}));
+    this.buttons = {
+      left: h("button", { type: "button", class: "header-button header-left" }),
+      right: h("button", { type: "button", class: "header-button header-right" }),
+    };
+    for (const side of ["left", "right"] as const) {
+      this.buttons[side].addEventListener("click", () => {
+        const button = this.buttonDefs[side];
+        if (button) this.delegate.runAction(button.action);
+      });
+    }
+    this.title = h("h1", { class: "screen-title", id: `${this.id}-title` });
+    this.titleOptions = { key: header.titleKey, icon: header.titleIcon ?? null };
+    this.header = h("header", { class: "screen-header" }, this.buttons.left, this.title, this.buttons.right);
+    this.setHeaderButton("left", header.left);
+    this.setHeaderButton("right", header.right);
+    this.content = h("main", { class: "screen-content", id: `${this.id}-content` });
+    this.footer = definition.footer ? h("footer", { class: "screen-footer", id: `${this.id}-footer` }) : null;
+    this.popup = definition.popup ? new Popup(this.id, () => this.delegate.closePopup(this)) : null;
+    this.element = h(
+      "section",
+      { class: "screen", id: this.id, hidden: true, "aria-labelledby": this.title.id },
+      this.header,
+      this.content,
+      this.footer,
+      this.popup?.element,
+    );
+    this.renderTitle();
+    appendChildren(this.content, definition.build?.(this));
+    if (this.footer) appendChildren(this.footer, definition.footer?.(this));
+  }
+
+  get shown(): boolean {
+    return !this.element.hidden;
+  }
+
+  /** Replaces a header button; undefined leaves that side empty. */
+  setHeaderButton(side: "left" | "right", button: HeaderButton | undefined): void {
+    const element = this.buttons[side];
+    this.buttonDefs[side] = button;
+    if (!button) {
+      element.hidden = true;
+      element.replaceChildren();
+      element.removeAttribute("id");
+      return;
+    }
+    element.hidden = button.hidden === true;
+    if (button.id) element.id = button.id;
+    else element.removeAttribute("id");
+    element.replaceChildren(icon(button.icon));
+    this.writeButtonLabel(side);
+  }
+
+  headerButton(side: "left" | "right"): HTMLButtonElement {
+    return this.buttons[side];
+  }
+
+  showHeaderButton(side: "left" | "right", visible: boolean): void {
+    this.buttons[side].hidden = !visible || !this.buttonDefs[side];
+  }
+
+  /** Sets the title: icon above a catalogue text or a plain text. */
+  setTitle(options: TitleOptions): void {
+    this.titleOptions = options;
+    this.renderTitle();
+  }
+
+  setSwipe(direction: SwipeDirection, action: ScreenAction | undefined): void {
+    this.swipes[direction] = action;
+  }
+
+  bindEnter(fieldId: string, action: EnterAction): void {
+    this.enterChains.set(fieldId, action);
+  }
+
+  /** Writes the title, the buttons' names and the screen's own texts in the current language. */
+  writeTexts(): void {
+    this.renderTitle();
+    this.writeButtonLabel("left");
+    this.writeButtonLabel("right");
+    this.popup?.writeTexts();
+    this.definition.writeTexts?.(this);
+  }
+
+  show(): void {
+    this.element.hidden = false;
+    this.element.classList.add("is-active");
+  }
+
+  hide(): void {
+    this.element.hidden = true;
+    this.element.classList.remove("is-active");
+  }
+
+  private renderTitle(): void {
+    const { key, text, icon: iconName, className } = this.titleOptions;
+    const parts: Node[] = [];
+    if (iconName) parts.push(icon(iconName, "icon title-icon"), h("br"));
+    const words = h("span", { class: className ? `title-text ${className}` : "title-text" });
+    if (key) words.append(rich(key));
+    else if (text !== undefined) words.textContent = text;
+    parts.push(words);
+    this.title.replaceChildren(...parts);
+  }
+
+  private writeButtonLabel(side: "left" | "right"): void {
+    const button = this.buttonDefs[side];
+    if (!button) return;
+    const label = button.labelKey ? plain(button.labelKey) : iconNames[button.icon];
+    this.buttons[side].setAttribute("aria-label", label);
+    this.buttons[side].title = label;
+  }
+}
+
+function appendChildren(parent: HTMLElement, children: Child | Child[] | undefined): void {
+  const list = Array.isArray(children) ? children : [children];
+  for (const child of list) {
+    if (child === null || child === undefined || child === false) continue;
+    parent.append(typeof child === "object" ? child : String(child));
+  }
+}

@@ -1,0 +1,285 @@
+/**
+ * The screen session: wires the screens, the history, the popups and the two observers together.
+ * Screen changes and popups go through one queue, so that a change asked for during a flip (a back
+ * pressed mid-flip, a popup opened by an answer) waits for it to end.
+ */
+import { settings } from "../settings/settings";
+import { BrowserHistoryDriver, History, type HistoryDriver, type HistoryEntry } from "./history";
+import { EnterKeyObserver, type TextField } from "./observers/enterKeyObserver";
+import { SwipeObserver } from "./observers/swipeObserver";
+import type { PopupText } from "./popup";
+import {
+  type EnterAction,
+  Screen,
+  type ScreenAction,
+  type ScreenDefinition,
+  type SwipeDirection,
+} from "./screen";
+import type { ScreenId } from "./screenIds";
+
+/** Each half of the flip (out, then in), in ms; the style sheet's animations last as long. */
+export const flip_half_ms = 180;
+/** Longest wait for the browser to report a step back before the queue goes on. */
+const back_timeout_ms = 1000;
+
+type Operation = () => Promise<void> | undefined;
+
+export interface SessionOptions {
+  root: HTMLElement;
+  historyDriver: HistoryDriver;
+  /** Whether the user asked the system for less motion; no flip then. */
+  reducedMotion(): boolean;
+}
+
+export class ScreenSession {
+  private readonly screens = new Map<ScreenId, Screen>();
+  private readonly history: History;
+  private readonly swipeObserver: SwipeObserver;
+  private readonly enterObserver: EnterKeyObserver;
+  private readonly queue: Operation[] = [];
+  private busy = false;
+  private started = false;
+  private current: Screen | undefined;
+  private pendingBack: (() => void) | undefined;
+  private firstScreen: ScreenId | undefined;
+
+  constructor(private readonly options: SessionOptions) {
+    this.history = new History(options.historyDriver, { historyPopped: (entry) => this.popped(entry) });
+    this.swipeObserver = new SwipeObserver(options.root, { swiped: (direction) => this.swiped(direction) });
+    this.enterObserver = new EnterKeyObserver(options.root, {
+      enterPressed: (field, value) => this.enterPressed(field, value),
+    });
+    // Forms are never submitted by the browser: the feature bound to a form's submit event is its only effect.
+    options.root.addEventListener("submit", (event) => event.preventDefault());
+    this.swipeObserver.start();
+    this.enterObserver.start();
+  }
+
+  get root(): HTMLElement {
+    return this.options.root;
+  }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  /** The screen shown (or being shown) now. */
+  get currentScreen(): Screen | undefined {
+    return this.current;
+  }
+
+  define(definition: ScreenDefinition): Screen {
+    const earlier = this.screens.get(definition.id);
+    const screen = new Screen(definition, {
+      runAction: (action) => this.runAction(action),
+      closePopup: (owner) => this.closePopup(owner),
+    });
+    // The features check their fields themselves; the browser's own checks would block a submit.
+    for (const form of screen.element.querySelectorAll("form")) form.noValidate = true;
+    if (earlier) earlier.element.replaceWith(screen.element);
+    else this.options.root.append(screen.element);
+    this.screens.set(definition.id, screen);
+    if (this.current === earlier && earlier) {
+      this.current = screen;
+      screen.show();
+    }
+    return screen;
+  }
+
+  screen(id: ScreenId): Screen | undefined {
+    return this.screens.get(id);
+  }
+
+  /** Shows the first screen; before this no screen is shown and screen changes only set the first one. */
+  start(first: ScreenId): void {
+    if (this.started) return;
+    this.started = true;
+    const id = this.firstScreen ?? first;
+    this.firstScreen = undefined;
+    this.enqueue(() => this.show(id, "start"));
+  }
+
+  goToPage(id: ScreenId): void {
+    if (!this.started) {
+      this.firstScreen = id;
+      return;
+    }
+    this.enqueue(() => this.show(id, "push"));
+  }
+
+  back(): void {
+    if (!this.started) return;
+    this.enqueue(() => {
+      if (!this.history.canGoBack) return undefined;
+      // The queue waits until the history reports the step (at once in memory, later in a browser).
+      let arrived = false;
+      let release: (() => void) | undefined;
+      this.pendingBack = () => {
+        arrived = true;
+        release?.();
+      };
+      this.history.back();
+      if (arrived) return undefined;
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(() => {
+          this.pendingBack = undefined;
+          resolve();
+        }, back_timeout_ms);
+        release = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    });
+  }
+
+  popupWindows(title: PopupText, content: PopupText, footerText?: string, footerAction?: () => void): void {
+    if (!this.started) return;
+    this.enqueue(() => {
+      const popup = this.current?.popup;
+      if (!this.current || !popup) return undefined;
+      popup.fill(title, content, footerText, footerAction);
+      if (!popup.isOpen) {
+        popup.open();
+        this.history.push({ screen: this.current.id, popup: true });
+      }
+      return undefined;
+    });
+  }
+
+  runAction(action: ScreenAction): void {
+    if (action === "back") this.back();
+    else action();
+  }
+
+  private enqueue(operation: Operation): void {
+    this.queue.push(operation);
+    this.drain();
+  }
+
+  private drain(): void {
+    while (!this.busy && this.queue.length > 0) {
+      const operation = this.queue.shift()!;
+      const wait = operation();
+      if (wait) {
+        this.busy = true;
+        void wait.then(() => {
+          this.busy = false;
+          this.drain();
+        });
+      }
+    }
+  }
+
+  private show(id: ScreenId, how: "start" | "push" | "pop"): Promise<void> | undefined {
+    const next = this.screens.get(id);
+    if (!next) return undefined;
+    const previous = this.current;
+    // A popup belongs to its screen: it closes when the screen changes, also to itself.
+    previous?.popup?.hide();
+    if (!next.created) {
+      next.created = true;
+      next.definition.onCreate?.(next);
+    }
+    next.definition.onBeforeShow?.(next);
+    const entry: HistoryEntry = { screen: id, popup: false };
+    if (how === "start") this.history.start(entry);
+    else if (how === "push") {
+      if (this.history.current?.popup) this.history.replace(entry);
+      else if (previous !== next) this.history.push(entry);
+    }
+    this.current = next;
+    const flip = settings.enable_flip && previous !== undefined && !this.options.reducedMotion();
+    this.options.root.dataset.transition = flip ? "flip" : "none";
+    if (!flip) {
+      if (previous !== next) previous?.hide();
+      next.show();
+      return undefined;
+    }
+    return this.flip(previous, next);
+  }
+
+  private flip(from: Screen, to: Screen): Promise<void> {
+    const root = this.options.root;
+    root.classList.add("is-flipping");
+    from.element.classList.add("flip-out");
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        from.element.classList.remove("flip-out");
+        if (from !== to) from.hide();
+        to.show();
+        to.element.classList.add("flip-in");
+        setTimeout(() => {
+          to.element.classList.remove("flip-in");
+          root.classList.remove("is-flipping");
+          resolve();
+        }, flip_half_ms);
+      }, flip_half_ms);
+    });
+  }
+
+  private popped(entry: HistoryEntry): void {
+    const handle = () => {
+      const popup = this.current?.popup;
+      if (popup?.isOpen && !entry.popup && this.current) {
+        const owner = this.current;
+        popup.hide();
+        owner.definition.onPopupClose?.(owner);
+      }
+      if (entry.screen !== this.current?.id) return this.show(entry.screen, "pop");
+      return undefined;
+    };
+    const waiting = this.pendingBack;
+    if (waiting) {
+      // Our own step back: its operation holds the queue until this arrives.
+      this.pendingBack = undefined;
+      const wait = handle();
+      if (wait) void wait.then(waiting);
+      else waiting();
+    } else {
+      this.enqueue(handle);
+    }
+  }
+
+  private closePopup(owner: Screen): void {
+    if (this.history.current?.popup && this.current === owner) {
+      this.back();
+      return;
+    }
+    owner.popup?.hide();
+    owner.definition.onPopupClose?.(owner);
+  }
+
+  private swiped(direction: SwipeDirection): void {
+    const screen = this.current;
+    if (!screen || screen.popup?.isOpen) return;
+    const action = screen.swipes[direction];
+    if (action) this.runAction(action);
+  }
+
+  private enterPressed(field: TextField, value: string): boolean {
+    const screen = this.current;
+    if (!screen || !field.id || !screen.element.contains(field)) return false;
+    const action: EnterAction | undefined = screen.enterChains.get(field.id);
+    if (!action) return false;
+    if (typeof action === "function") action(value);
+    else if ("focus" in action) document.getElementById(action.focus)?.focus();
+    else submitForm(action.submit);
+    return true;
+  }
+}
+
+/** Runs the feature bound to the form's submit event (the browser's own checks are not involved). */
+function submitForm(id: string): void {
+  const form = document.getElementById(id);
+  if (form instanceof HTMLFormElement)
+    form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+}
+
+export function browserSessionOptions(root: HTMLElement): SessionOptions {
+  return {
+    root,
+    historyDriver: new BrowserHistoryDriver(),
+    reducedMotion: () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
+  };
+}

@@ -1,0 +1,21 @@
+/**
+ * Writes the current language's texts into every screen, visited or not, in the fixed screen order.
+ * Runs at start-up and after each change of language.
+ */
+import { onLanguageChange } from "../settings/settings";
+import { getScreen } from "./framework";
+import { screenIds } from "./screenIds";
+
+const afterTexts: Array<() => void> = [];
+
+export function updateTexts(): void {
+  for (const id of screenIds) getScreen(id)?.writeTexts();
+  for (const hook of afterTexts) hook();
+}
+
+/** Runs after every rewrite of the texts, once all screens are written. */
+export function onTextsWritten(hook: () => void): void {
+  afterTexts.push(hook);
+}
+
+onLanguageChange(updateTexts);

@@ -1,0 +1,224 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { settings } from "../src/settings/settings";
+import {
+  defineScreen,
+  getScreen,
+  goToPage,
+  popupWindows,
+  resetFramework,
+  startFramework,
+} from "../src/ui/framework";
+import { MemoryHistoryDriver } from "../src/ui/history";
+import type { ScreenDefinition } from "../src/ui/screen";
+import { updateTexts } from "../src/ui/updateTexts";
+
+function setup(extra: Partial<Record<string, Partial<ScreenDefinition>>> = {}) {
+  document.body.replaceChildren();
+  const root = document.createElement("div");
+  document.body.append(root);
+  resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });
+  const hooks = { beforeShow: vi.fn(), create: vi.fn(), popupClosed: vi.fn() };
+  defineScreen({
+    id: "connexion",
+    popup: true,
+    header: {
+      left: { icon: "info", action: () => goToPage("about") },
+      titleIcon: "power",
+      titleKey: "connection",
+    },
+    ...extra.connexion,
+  });
+  defineScreen({
+    id: "about",
+    popup: true,
+    header: { left: { icon: "back", action: "back" }, titleIcon: "info", titleKey: "about" },
+    swipes: { right: "back" },
+    onCreate: hooks.create,
+    onBeforeShow: hooks.beforeShow,
+    onPopupClose: hooks.popupClosed,
+    ...extra.about,
+  });
+  defineScreen({ id: "parameters", popup: false, header: { titleKey: "settings" } });
+  return { root, hooks };
+}
+
+const shown = (root: HTMLElement) =>
+  [...root.querySelectorAll<HTMLElement>("section.screen")].filter((s) => !s.hidden).map((s) => s.id);
+
+beforeEach(() => {
+  settings.enable_flip = false;
+  settings.lang = "en";
+});
+
+describe("navigation", () => {
+  it("shows nothing before the start, then the first screen", () => {
+    const { root } = setup();
+    expect(shown(root)).toEqual([]);
+    startFramework("connexion");
+    expect(shown(root)).toEqual(["connexion"]);
+  });
+
+  it("runs the create hook once and the before-show hook at every showing, the shown screen included", () => {
+    const { root, hooks } = setup();
+    startFramework("connexion");
+    goToPage("about");
+    goToPage("about");
+    expect(hooks.create).toHaveBeenCalledTimes(1);
+    expect(hooks.beforeShow).toHaveBeenCalledTimes(2);
+    expect(shown(root)).toEqual(["about"]);
+  });
+
+  it("goes one step back with the header's back button and with a swipe right", () => {
+    const { root } = setup();
+    startFramework("connexion");
+    root.querySelector<HTMLButtonElement>("#connexion .header-left")!.click();
+    expect(shown(root)).toEqual(["about"]);
+    root.querySelector<HTMLButtonElement>("#about .header-left")!.click();
+    expect(shown(root)).toEqual(["connexion"]);
+    goToPage("about");
+    const about = root.querySelector("#about .screen-content")!;
+    about.dispatchEvent(
+      new PointerEvent("pointerdown", { bubbles: true, clientX: 20, clientY: 100, isPrimary: true }),
+    );
+    about.dispatchEvent(
+      new PointerEvent("pointerup", { bubbles: true, clientX: 220, clientY: 110, isPrimary: true }),
+    );
+    expect(shown(root)).toEqual(["connexion"]);
+  });
+
+  it("flips only when the setting is on, and a change asked for mid-flip waits for it", async () => {
+    vi.useFakeTimers();
+    try {
+      const { root } = setup();
+      startFramework("connexion");
+      goToPage("about");
+      expect(root.dataset.transition).toBe("none");
+      expect(shown(root)).toEqual(["about"]);
+      settings.enable_flip = true;
+      goToPage("connexion");
+      goToPage("about");
+      expect(root.dataset.transition).toBe("flip");
+      expect(shown(root)).toEqual(["about"]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(shown(root)).toEqual(["connexion"]);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(shown(root)).toEqual(["about"]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("popupWindows", () => {
+  const popupOf = (id: string) => document.getElementById(`${id}-popup`)!;
+  const footer = (id: string) => popupOf(id).querySelector<HTMLElement>(".popup-footer")!;
+
+  it("keeps only the latest footer action and hides the footer when none is given", () => {
+    setup();
+    startFramework("connexion");
+    const first = vi.fn();
+    const second = vi.fn();
+    popupWindows("One", "First<br>line", "Ok", first);
+    popupWindows("Two", "Second", "Ok", second);
+    expect(popupOf("connexion").querySelector(".popup-title")!.textContent).toBe("Two");
+    footer("connexion").querySelector("button")!.click();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+    popupWindows("Three", "No footer");
+    expect(footer("connexion").hidden).toBe(true);
+  });
+
+  it("renders catalogue markup in the title and content", () => {
+    setup();
+    startFramework("connexion");
+    popupWindows("Damn!<br>&#128534;", "x");
+    const title = popupOf("connexion").querySelector(".popup-title")!;
+    expect(title.querySelector("br")).not.toBeNull();
+    expect(title.textContent).toBe("Damn!\u{1F616}");
+  });
+
+  it("is dropped on a screen without popup", () => {
+    const { root } = setup();
+    startFramework("parameters");
+    popupWindows("Title", "Content", "Ok", () => {});
+    expect(root.querySelector("#parameters-popup")).toBeNull();
+    expect(root.querySelector(".popup-layer:not([hidden])")).toBeNull();
+  });
+
+  it("closes by its close button, one step back, running the screen's close hook, and leaves the screen", () => {
+    const { root, hooks } = setup();
+    startFramework("connexion");
+    goToPage("about");
+    popupWindows("T", "C");
+    const layer = popupOf("about").parentElement!;
+    expect(layer.hidden).toBe(false);
+    popupOf("about").querySelector<HTMLButtonElement>(".popup-close")!.click();
+    expect(layer.hidden).toBe(true);
+    expect(hooks.popupClosed).toHaveBeenCalledTimes(1);
+    expect(shown(root)).toEqual(["about"]);
+    popupWindows("T", "C");
+    layer.click();
+    expect(layer.hidden).toBe(true);
+    expect(shown(root)).toEqual(["about"]);
+    root.querySelector<HTMLButtonElement>("#about .header-left")!.click();
+    expect(shown(root)).toEqual(["connexion"]);
+  });
+
+  it("closes with its screen when a footer action changes screen; back then returns under it", () => {
+    const { root } = setup();
+    startFramework("connexion");
+    goToPage("about");
+    popupWindows("T", "C", "Ok", () => goToPage("connexion"));
+    footer("about").querySelector("button")!.click();
+    expect(shown(root)).toEqual(["connexion"]);
+    expect(popupOf("about").parentElement!.hidden).toBe(true);
+    root.querySelector<HTMLButtonElement>("#connexion .header-left")!.click();
+    expect(shown(root)).toEqual(["about"]);
+  });
+});
+
+describe("Enter key", () => {
+  it("moves the focus, or runs the chain with the content before the key, without a new line", () => {
+    const sent = vi.fn();
+    const email = document.createElement("input");
+    email.id = "email";
+    const text = document.createElement("textarea");
+    text.id = "game-text";
+    const other = document.createElement("input");
+    other.id = "other";
+    setup({
+      connexion: {
+        build: () => [email, text, other],
+        enterChains: { email: { focus: "game-text" }, "game-text": sent },
+      },
+    });
+    startFramework("connexion");
+    const press = (target: HTMLElement) => {
+      const event = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+      target.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    email.focus();
+    expect(press(email)).toBe(true);
+    expect(document.activeElement).toBe(text);
+    text.value = "My sentence.";
+    expect(press(text)).toBe(true);
+    expect(sent).toHaveBeenCalledWith("My sentence.");
+    // A one-line field without a chain: nothing happens, and no browser submission either.
+    expect(press(other)).toBe(true);
+  });
+});
+
+describe("updateTexts", () => {
+  it("writes every screen's title, icon above the text, shown or not", () => {
+    const { root } = setup();
+    settings.lang = "fr";
+    updateTexts();
+    const about = root.querySelector("#about .screen-title")!;
+    expect(about.querySelector("svg")).not.toBeNull();
+    expect(about.querySelector("br")).not.toBeNull();
+    expect(getScreen("about")!.shown).toBe(false);
+    expect(about.textContent).not.toBe("About");
+    expect(about.textContent).not.toBe("");
+  });
+});
