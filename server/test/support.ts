@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -67,6 +67,15 @@ export function encodeForm(form: Fields): string {
       return `${encodeURIComponent(name)}=${encodeURIComponent(text)}`;
     })
     .join("&");
+}
+
+/** The mails the server wrote to its outbox folder, oldest first. */
+export function outboxMails(dataDir: string): string[] {
+  const folder = join(dataDir, "outbox");
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder)
+    .sort()
+    .map((name) => readFileSync(join(folder, name), "utf8"));
 }
 
 /** Starts the real server on a loopback port, on a fresh data folder and a fresh database. */
@@ -158,7 +167,8 @@ export function useTestServer(dialect: TestDialect, options: TestServerOptions =
   };
 }
 
-async function createSchema(): Promise<{ url: string; drop(): Promise<void> }> {
+/** A fresh, empty PostgreSQL schema on the test database, and the address that works in it. */
+export async function createSchema(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!postgresUrl) throw new Error("PLINKORY_TEST_DATABASE_URL is not set");
   const schema = `plinkory_test_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: postgresUrl });

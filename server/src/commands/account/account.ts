@@ -1,0 +1,67 @@
+import { hashPassword } from "../../auth/passwords.js";
+import { hasSession, requireSession } from "../../auth/session.js";
+import type { RequestFields } from "../../protocol/body.js";
+import { Code } from "../../protocol/codes.js";
+import { type Answer, done, refused } from "../../protocol/envelope.js";
+import { dropReset } from "../../store/passwordResets.js";
+import { accountFields, deleteUser, takenBy, updateUser } from "../../store/users.js";
+import type { CommandGroup, ServerContext } from "../context.js";
+import { checkAccountForm } from "./validation.js";
+
+const takenCode = { email: Code.emailTaken, nickname: Code.loginTaken } as const;
+
+function accountForm(fields: RequestFields) {
+  return {
+    email: (fields.get("account-email") ?? "").trim(),
+    password: fields.get("account-pwd") ?? "",
+    confirmation: fields.get("account-pwd2") ?? "",
+    login: (fields.get("account-pseudo") ?? "").trim(),
+    newsletter: fields.get("account-newsletter") === "on",
+  };
+}
+
+/** 103 changes the account, 202 deletes it. */
+export function accountChangeCommands(ctx: ServerContext): CommandGroup {
+  const { db } = ctx.store;
+
+  /** The answer to 103, whatever happened: the account's address, login and newsletter as they now are. */
+  async function withAccount(userId: number, code: number): Promise<Answer> {
+    const account = await accountFields(db, userId);
+    if (!account) return refused(Code.notConnected);
+    const fields = { email: account.email, nickname: account.nickname, newsletter: account.newsletter };
+    return code === 103 ? done(103, fields) : { ...refused(code), ...fields };
+  }
+
+  return {
+    103: async ({ fields }) => {
+      const session = await requireSession(ctx, fields);
+      if (!hasSession(session)) return session;
+      const form = accountForm(fields);
+      // Both password fields empty: the password stays as it is.
+      const keepPassword = form.password === "" && form.confirmation === "";
+      const fault = checkAccountForm(form, keepPassword);
+      if (fault !== undefined) return withAccount(session.userId, fault);
+      const taken = await takenBy(db, form.email, form.login, session.userId);
+      if (taken) return withAccount(session.userId, takenCode[taken]);
+      const passwordHash = keepPassword
+        ? undefined
+        : await hashPassword(form.password, ctx.settings.passwordCost);
+      const result = await updateUser(db, session.userId, {
+        email: form.email,
+        nickname: form.login.normalize("NFC"),
+        newsletter: form.newsletter,
+        passwordHash,
+      });
+      if (result.taken) return withAccount(session.userId, takenCode[result.taken]);
+      // A new password ends a waiting reset.
+      if (passwordHash !== undefined) await dropReset(db, session.userId);
+      return withAccount(session.userId, 103);
+    },
+    202: async ({ fields }) => {
+      const session = await requireSession(ctx, fields);
+      if (!hasSession(session)) return session;
+      await deleteUser(db, session.userId);
+      return done(202);
+    },
+  };
+}

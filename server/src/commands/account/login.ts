@@ -1,0 +1,40 @@
+import { verifyPassword } from "../../auth/passwords.js";
+import { Code } from "../../protocol/codes.js";
+import { type Answer, refused } from "../../protocol/envelope.js";
+import { dropReset, pendingResetHash } from "../../store/passwordResets.js";
+import { findByLoginOrEmail, setPasswordHash } from "../../store/users.js";
+import type { CommandGroup, ServerContext } from "../context.js";
+import { openSession } from "./opening.js";
+import { limitAuthRequest } from "./rateLimit.js";
+
+/**
+ * 100: log in by login or e-mail address, case ignored. A mailed temporary password works beside the
+ * old one until either logs in: the old one drops the reset, the temporary one becomes the password.
+ */
+export function loginCommands(ctx: ServerContext): CommandGroup {
+  return {
+    100: async ({ fields, ip }): Promise<Answer> => {
+      const identity = (fields.get("email") ?? "").trim();
+      const password = fields.get("password") ?? "";
+      const limited = await limitAuthRequest(ctx, ip, identity);
+      if (limited) return limited;
+      if (identity === "") return refused(Code.emailMissing);
+      if (password === "") return refused(Code.passwordMissing);
+      const { db } = ctx.store;
+      const account = await findByLoginOrEmail(db, identity);
+      if (!account) return refused(Code.loginUnknown);
+      const resetHash = await pendingResetHash(db, account.userId);
+      if (await verifyPassword(password, account.passwordHash)) {
+        if (resetHash !== undefined) await dropReset(db, account.userId, resetHash);
+      } else if (resetHash !== undefined && (await verifyPassword(password, resetHash))) {
+        await db.transaction().execute(async (tx) => {
+          await setPasswordHash(tx, account.userId, resetHash);
+          await dropReset(tx, account.userId, resetHash);
+        });
+      } else {
+        return refused(Code.badCredentials);
+      }
+      return openSession(ctx, account.userId, 100, fields);
+    },
+  };
+}
