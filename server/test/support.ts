@@ -31,6 +31,7 @@ export interface CallOptions {
   token?: string;
   /** More extra fields, sent after `command`, `lang` and `token`, unencoded. */
   extra?: Fields;
+  headers?: Record<string, string>;
 }
 
 export interface TestServer {
@@ -43,7 +44,7 @@ export interface TestServer {
   /** Moves the server's clock forward. */
   advance(milliseconds: number): void;
   /** Sends a body as the client builds it: the form fields encoded, then "&name=value" unencoded. */
-  post(form: Fields, extra: Fields): Promise<Reply>;
+  post(form: Fields, extra: Fields, headers?: Record<string, string>): Promise<Reply>;
   /** One command with `command`, `lang` and `token` as the client sends them. */
   call(command: number | string, options?: CallOptions): Promise<Reply>;
   /** Signs up `nickname` (address `<nickname>@example.test`, password `testPassword`); its token. */
@@ -105,19 +106,19 @@ export async function startTestServer(
   });
   const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
 
-  const post = async (form: Fields, extra: Fields): Promise<Reply> => {
+  const post = async (form: Fields, extra: Fields, headers: Record<string, string> = {}): Promise<Reply> => {
     const tail = Object.entries(extra)
       .map(([name, value]) => `&${name}=${value}`)
       .join("");
     const response = await fetch(`${url}/receive.php`, {
       method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+      headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8", ...headers },
       body: encodeForm(form) + tail,
     });
     return (await response.json()) as Reply;
   };
-  const call = (command: number | string, { form = {}, token = "", extra = {} }: CallOptions = {}) =>
-    post(form, { command, lang: "en", token, ...extra });
+  const call = (command: number | string, { form = {}, token = "", extra = {}, headers }: CallOptions = {}) =>
+    post(form, { command, lang: "en", token, ...extra }, headers);
 
   return {
     url,
