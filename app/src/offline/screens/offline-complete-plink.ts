@@ -1,8 +1,26 @@
-import { defineScreen, goToPage } from "../../ui";
+import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
+import { playOffline } from "../offline";
+import { resultBox, resultTitleText } from "./offline-plink-view";
+import "../offline.css";
 
-/** The `offline-complete-plink` screen: header and title; the feature fills in its content. */
+const oneMoreLabel = h("span");
+
+/** The finished offline story under a random exclamation, with "Another!". */
 export const offlineCompletePlinkScreen = defineScreen({
   id: "offline-complete-plink",
   popup: false,
-  header: { left: { icon: "back", action: () => goToPage("connexion") }, titleIcon: "eye" },
+  header: { left: { icon: "back", action: () => goToPage("connexion"), labelKey: "connection" } },
+  build: (screen) => {
+    screen.title.replaceChildren(icon("eye"), h("br"), resultTitleText);
+    return [
+      resultBox,
+      h(
+        "button",
+        { type: "button", id: "onemore", class: "button button-primary", onclick: () => playOffline() },
+        icon("plus"),
+        oneMoreLabel,
+      ),
+    ];
+  },
+  writeTexts: () => writeText(oneMoreLabel, "onemore"),
 });
