@@ -1,4 +1,5 @@
 import type { Generated } from "kysely";
+import type { GameTables } from "./gamesSchema.js";
 
 /*
  * The tables as the queries see them. Times are ISO-8601 texts in UTC (`Date#toISOString`), which sort
@@ -51,7 +52,7 @@ export interface RateLimitsTable {
   count: number;
 }
 
-export interface Database {
+export interface Database extends GameTables {
   users: UsersTable;
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;

@@ -1,6 +1,10 @@
 import type { CommandGroup, ServerContext } from "../context.js";
+import { feedbackCommands } from "./feedback.js";
+import { friendCommands } from "./friends.js";
+import { playCommands } from "./play.js";
+import { storyCommands } from "./stories.js";
 
 /** The game, story and social commands, by code. */
-export function gameCommands(_ctx: ServerContext): CommandGroup {
-  return {};
+export function gameCommands(ctx: ServerContext): CommandGroup {
+  return { ...playCommands(ctx), ...storyCommands(ctx), ...friendCommands(ctx), ...feedbackCommands(ctx) };
 }

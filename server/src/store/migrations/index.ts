@@ -1,5 +1,6 @@
 import type { Migration } from "kysely";
 import { accounts } from "./001_accounts.js";
+import { games } from "./002_games.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -7,4 +8,5 @@ import { accounts } from "./001_accounts.js";
  */
 export const migrations: Readonly<Record<string, Migration>> = {
   "001_accounts": accounts,
+  "002_games": games,
 };

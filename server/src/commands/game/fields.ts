@@ -1,0 +1,80 @@
+import { hasSession, requireSession } from "../../auth/session.js";
+import type { RequestFields } from "../../protocol/body.js";
+import { Code } from "../../protocol/codes.js";
+import type { Answer } from "../../protocol/envelope.js";
+import type { GameDb } from "../../store/gamesSchema.js";
+import type { CommandHandler, CommandRequest, ServerContext } from "../context.js";
+
+/** Codes of the game commands that the shared table does not name. */
+export const GameCode = {
+  /** A time limit outside 1 to 48 hours. */
+  durationRange: 66,
+  /** A time limit, or a page's time bound, that is not a time or a whole number. */
+  durationType: 76,
+  /** A game size outside its range, a report reason outside 1 to 3, a closing sentence that does not close. */
+  outOfRange: Code.statusType,
+} as const;
+
+/** How many stories or games one list answer holds at most. */
+export const pageSize = 100;
+
+/** What a game handler is given: the request, the player, the time, the database. */
+export interface PlayerRequest {
+  fields: RequestFields;
+  userId: number;
+  /** The request's time as a stored-time text. */
+  now: string;
+  db: GameDb;
+}
+
+/** A handler that needs a player: the session is checked first and answers for itself when it fails. */
+export function forPlayer(
+  ctx: ServerContext,
+  handler: (request: PlayerRequest) => Promise<Answer>,
+): CommandHandler {
+  return async (request: CommandRequest) => {
+    const session = await requireSession(ctx, request.fields);
+    if (!hasSession(session)) return session;
+    return handler({
+      fields: request.fields,
+      userId: session.userId,
+      now: ctx.now().toISOString(),
+      db: ctx.store.db,
+    });
+  };
+}
+
+const maxId = 2_147_483_647;
+
+export type IdField = { ok: true; id: number } | { ok: false; code: 54 | 74 };
+
+/** An id field: 54 when it is missing or empty, 74 when it is not a positive whole number. */
+export function idField(fields: RequestFields, name: string): IdField {
+  const raw = (fields.get(name) ?? "").trim();
+  if (raw === "") return { ok: false, code: Code.idMissing };
+  if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > maxId)
+    return { ok: false, code: Code.idInvalid };
+  return { ok: true, id: Number(raw) };
+}
+
+export type IdList = { ok: true; ids: number[] } | { ok: false; code: 54 | 74 };
+
+/** Ids joined by ",", each once. */
+export function idListField(fields: RequestFields, name: string): IdList {
+  const raw = (fields.get(name) ?? "").trim();
+  if (raw === "") return { ok: false, code: Code.idMissing };
+  const ids = new Set<number>();
+  for (const part of raw.split(",")) {
+    const text = part.trim();
+    if (!/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > maxId)
+      return { ok: false, code: Code.idInvalid };
+    ids.add(Number(text));
+  }
+  return { ok: true, ids: [...ids] };
+}
+
+/** The request's language code as recorded on a game: a short tag such as "fr" or "pt-BR", or "". */
+export function langField(fields: RequestFields): string {
+  const raw = (fields.get("lang") ?? "").trim();
+  return /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(raw) ? raw : "";
+}

@@ -1,0 +1,62 @@
+import { Code } from "../../protocol/codes.js";
+import { done, doneList, refused } from "../../protocol/envelope.js";
+import {
+  acceptFriendship,
+  friendshipPartners,
+  markRequestsListed,
+  type PlayerFields,
+  playersSeenBy,
+  removeFriendship,
+  requestFriendship,
+  userExists,
+  userIdByLoginKey,
+} from "../../store/social.js";
+import { identityKey } from "../../store/users.js";
+import type { CommandGroup, ServerContext } from "../context.js";
+import { forPlayer, idField } from "./fields.js";
+
+/** Friends first, then requests received, then requests sent; by nickname within each. */
+function listOrder(player: PlayerFields): number {
+  if (player.friendship_status === 2) return 0;
+  return player.inviting ? 2 : 1;
+}
+
+export function friendCommands(ctx: ServerContext): CommandGroup {
+  return {
+    122: forPlayer(ctx, async ({ fields, userId, now, db }) => {
+      const other = idField(fields, "player-id");
+      if (!other.ok) return refused(other.code);
+      if (other.id === userId || !(await userExists(db, other.id))) return refused(Code.inviteError);
+      // Refused when the two are friends already or a request is pending either way.
+      return (await requestFriendship(db, userId, other.id, now)) ? done(122) : refused(Code.inviteError);
+    }),
+    123: forPlayer(ctx, async ({ fields, userId, db }) => {
+      const other = idField(fields, "player-id");
+      if (!other.ok) return refused(other.code);
+      return (await acceptFriendship(db, userId, other.id)) ? done(123) : refused(Code.friendshipError);
+    }),
+    124: forPlayer(ctx, async ({ fields, userId, db }) => {
+      const other = idField(fields, "player-id");
+      if (!other.ok) return refused(other.code);
+      return (await removeFriendship(db, userId, other.id)) ? done(124) : refused(Code.friendshipError);
+    }),
+    125: forPlayer(ctx, async ({ userId, db }) => {
+      const players = [...(await playersSeenBy(db, userId, await friendshipPartners(db, userId))).values()];
+      players.sort(
+        (a, b) =>
+          listOrder(a) - listOrder(b) ||
+          a.nickname.localeCompare(b.nickname, undefined, { sensitivity: "base" }),
+      );
+      // Shown as they were; from now on the requests received count as seen.
+      await markRequestsListed(db, userId);
+      return doneList(125, players);
+    }),
+    127: forPlayer(ctx, async ({ fields, userId, db }) => {
+      const login = (fields.get("search-friend") ?? "").trim();
+      const found = login === "" ? undefined : await userIdByLoginKey(db, identityKey(login));
+      if (found === undefined) return refused(Code.playerUnknown);
+      const player = (await playersSeenBy(db, userId, [found])).get(found);
+      return player ? done(127, player) : refused(Code.playerUnknown);
+    }),
+  };
+}

@@ -1,0 +1,161 @@
+import {
+  durationHoursRange,
+  lockRefusal,
+  parseWholeNumber,
+  privateFriendsRange,
+  publicSizeRange,
+  sentenceRefusal,
+} from "../../game/rules.js";
+import { checkSentence, checkTopic } from "../../game/text.js";
+import { addSeconds, wireTime } from "../../game/times.js";
+import { Code } from "../../protocol/codes.js";
+import { type Answer, done, doneList, refused } from "../../protocol/envelope.js";
+import {
+  addSentence,
+  createGame,
+  freeGame,
+  gameStateFor,
+  joinableGames,
+  lockGame,
+} from "../../store/games.js";
+import { confirmedFriendsAmong, playerOf, playersSeenBy } from "../../store/social.js";
+import type { CommandGroup, ServerContext } from "../context.js";
+import {
+  forPlayer,
+  GameCode,
+  idField,
+  idListField,
+  langField,
+  type PlayerRequest,
+  pageSize,
+} from "./fields.js";
+
+/** 105 and 305: a new game with the creator's sentence at position 0. */
+async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+  const { fields, userId, now, db } = request;
+  const sentence = checkSentence(fields.get("new-game-text"));
+  if (!sentence.ok) return refused(sentence.code);
+  const topic = checkTopic(fields.get("game-topic-input"));
+  if (!topic.ok) return refused(topic.code);
+  const lang = langField(fields);
+  const success = isPrivate ? 305 : 105;
+
+  if (!isPrivate) {
+    const size = parseWholeNumber(fields.get("game-size-input"));
+    if (size === null || size < publicSizeRange.min || size > publicSizeRange.max)
+      return refused(GameCode.outOfRange);
+    await createGame(db, {
+      creatorId: userId,
+      isPrivate,
+      topic: topic.text,
+      size,
+      lang,
+      now,
+      deadline: null,
+      text: sentence.text,
+      invited: [],
+    });
+    return done(success);
+  }
+
+  const rawHours = fields.get("game-time-input");
+  if (rawHours === undefined || !/^\s*\d+\s*$/.test(rawHours)) return refused(GameCode.durationType);
+  const hours = Number(rawHours.trim());
+  if (hours < durationHoursRange.min || hours > durationHoursRange.max)
+    return refused(GameCode.durationRange);
+  // The size follows from the friends named, whatever the hidden slider sends.
+  const selected = idListField(fields, "selected-user-id");
+  if (!selected.ok) return refused(selected.code);
+  if (selected.ids.includes(userId)) return refused(Code.inviteError);
+  const friends = selected.ids.length;
+  if (friends < privateFriendsRange.min || friends > privateFriendsRange.max)
+    return refused(GameCode.outOfRange);
+  if ((await confirmedFriendsAmong(db, userId, selected.ids)) !== friends) return refused(Code.inviteError);
+  await createGame(db, {
+    creatorId: userId,
+    isPrivate,
+    topic: topic.text,
+    size: friends + 1,
+    lang,
+    now,
+    deadline: addSeconds(now, hours * 3600),
+    text: sentence.text,
+    invited: selected.ids,
+  });
+  return done(success);
+}
+
+/** 106 and 306: the games the player may join, each with its latest sentence and that author. */
+async function availableGames(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+  const { userId, now, db } = request;
+  const games = await joinableGames(db, {
+    userId,
+    isPrivate,
+    lang: langField(request.fields),
+    now,
+    limit: pageSize,
+  });
+  const players = await playersSeenBy(
+    db,
+    userId,
+    games.map((game) => game.author_id),
+  );
+  return doneList(
+    isPrivate ? 306 : 106,
+    games.map((game) => ({
+      game_id: game.game_id,
+      game_topic: game.topic,
+      game_size: game.size,
+      time_finished: wireTime(game.deadline),
+      ...playerOf(players, game.author_id),
+      contribution_id: game.contribution_id,
+      position: game.position,
+      text: game.text,
+      contribution_time: wireTime(game.contribution_time),
+      report_type: game.report_type ?? -1,
+    })),
+  );
+}
+
+function turnCommands(ctx: ServerContext): CommandGroup {
+  const lock = forPlayer(ctx, async ({ fields, userId, now, db }) => {
+    const game = idField(fields, "game-id");
+    if (!game.ok) return refused(game.code);
+    if (await lockGame(db, game.id, userId, now, addSeconds(now, ctx.settings.turnSeconds))) return done(107);
+    const current = await gameStateFor(db, game.id, userId);
+    if (!current) return refused(Code.gameUnknown);
+    // Free a moment ago but taken since: another player has it.
+    return refused(lockRefusal(current.state, current.access, userId, now) ?? Code.gameLocked);
+  });
+
+  const free = forPlayer(ctx, async ({ fields, userId, db }) => {
+    const game = idField(fields, "game-id");
+    if (!game.ok) return refused(game.code);
+    return (await freeGame(db, game.id, userId)) ? done(108) : refused(Code.gameUnknown);
+  });
+
+  const send = (closing: boolean) =>
+    forPlayer(ctx, async ({ fields, userId, now, db }) => {
+      const game = idField(fields, "game-id");
+      if (!game.ok) return refused(game.code);
+      const sentence = checkSentence(fields.get("game-text"));
+      if (!sentence.ok) return refused(sentence.code);
+      const position = await addSentence(db, { gameId: game.id, userId, text: sentence.text, now, closing });
+      if (position !== undefined) return done(closing ? 119 : 109);
+      const current = await gameStateFor(db, game.id, userId);
+      if (!current) return refused(Code.gameUnknown);
+      return refused(sentenceRefusal(current.state, current.access, userId, now, closing) ?? Code.gameLocked);
+    });
+
+  return { 107: lock, 108: free, 109: send(false), 119: send(true) };
+}
+
+export function playCommands(ctx: ServerContext): CommandGroup {
+  return {
+    105: forPlayer(ctx, (request) => newGame(request, false)),
+    305: forPlayer(ctx, (request) => newGame(request, true)),
+    106: forPlayer(ctx, (request) => availableGames(request, false)),
+    306: forPlayer(ctx, (request) => availableGames(request, true)),
+    ...turnCommands(ctx),
+  };
+}

@@ -1,0 +1,67 @@
+import { parseTimeBound } from "../../game/times.js";
+import { Code } from "../../protocol/codes.js";
+import { type Answer, done, doneList, refused } from "../../protocol/envelope.js";
+import {
+  myContributions,
+  plainStoryText,
+  readableStory,
+  type StoryRow,
+  storyItems,
+  storyPage,
+  toggleFavourite,
+  toggleLike,
+} from "../../store/gamesStories.js";
+import type { CommandGroup, ServerContext } from "../context.js";
+import { forPlayer, GameCode, idField, type PlayerRequest, pageSize } from "./fields.js";
+
+/** 115 and 315: a page of stories, the most recently finished first, before `time-lock`. */
+async function stories(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+  const { fields, userId, now, db } = request;
+  const before = parseTimeBound(fields.get("time-lock"));
+  if (before === null) return refused(GameCode.durationType);
+  const page = await storyPage(db, {
+    userId,
+    isPrivate,
+    others: fields.get("display-others") === "on",
+    before,
+    now,
+    limit: pageSize,
+  });
+  return doneList(isPrivate ? 315 : 115, await storyItems(db, page, userId, now));
+}
+
+async function contributions(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+  const { userId, now, db } = request;
+  return doneList(isPrivate ? 316 : 116, await myContributions(db, { userId, isPrivate, now }));
+}
+
+export function storyCommands(ctx: ServerContext): CommandGroup {
+  /** A command on one story the player may read; code 10 for any other game. */
+  const onStory = (act: (request: PlayerRequest, story: StoryRow) => Promise<Answer>) =>
+    forPlayer(ctx, async (request) => {
+      const game = idField(request.fields, "game-id");
+      if (!game.ok) return refused(game.code);
+      const story = await readableStory(request.db, game.id, request.userId, request.now);
+      if (!story) return refused(Code.gameUnknown);
+      return act(request, story);
+    });
+
+  return {
+    113: onStory(async ({ db, userId, now }, story) => {
+      const [item] = await storyItems(db, [story], userId, now);
+      return done(113, item);
+    }),
+    115: forPlayer(ctx, (request) => stories(request, false)),
+    315: forPlayer(ctx, (request) => stories(request, true)),
+    116: forPlayer(ctx, (request) => contributions(request, false)),
+    316: forPlayer(ctx, (request) => contributions(request, true)),
+    117: onStory(async ({ db, userId }, story) => {
+      await toggleFavourite(db, story.id, userId, await plainStoryText(db, story.id));
+      return done(117);
+    }),
+    118: onStory(async ({ db, userId, now }, story) => {
+      await toggleLike(db, story.id, userId, now);
+      return done(118);
+    }),
+  };
+}

@@ -1,0 +1,252 @@
+import { sql } from "kysely";
+import type { Access, GameState } from "../game/rules.js";
+import {
+  heldBy,
+  isMember,
+  mayAccess,
+  notFinished,
+  notLockedByOther,
+  notWrittenBy,
+  writtenBy,
+} from "./gamesConditions.js";
+import type { GameDb } from "./gamesSchema.js";
+
+export interface NewGame {
+  creatorId: number;
+  isPrivate: boolean;
+  topic: string;
+  size: number;
+  lang: string;
+  now: string;
+  /** The end of a private game's time limit. */
+  deadline: string | null;
+  /** The creator's sentence, position 0. */
+  text: string;
+  /** The friends invited to a private game. */
+  invited: readonly number[];
+}
+
+export async function createGame(db: GameDb, game: NewGame): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto("games")
+      .values({
+        creator_id: game.creatorId,
+        is_private: game.isPrivate ? 1 : 0,
+        topic: game.topic,
+        size: game.size,
+        lang: game.lang,
+        created_at: game.now,
+        deadline: game.deadline,
+        finished_at: null,
+        contributions_count: 1,
+        lock_user_id: null,
+        lock_until: null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto("contributions")
+      .values({ game_id: id, user_id: game.creatorId, position: 0, text: game.text, created_at: game.now })
+      .execute();
+    if (game.isPrivate) {
+      await trx
+        .insertInto("game_members")
+        .values([game.creatorId, ...game.invited].map((user_id) => ({ game_id: id, user_id })))
+        .execute();
+    }
+    return id;
+  });
+}
+
+/** The game as the rules see it, with what the player is to it; undefined for no such game. */
+export async function gameStateFor(
+  db: GameDb,
+  gameId: number,
+  userId: number,
+): Promise<{ state: GameState; access: Access } | undefined> {
+  const row = await db
+    .selectFrom("games")
+    .select((eb) => [
+      "is_private",
+      "size",
+      "contributions_count",
+      "finished_at",
+      "deadline",
+      "lock_user_id",
+      "lock_until",
+      isMember(eb, userId).as("member"),
+      writtenBy(eb, userId).as("wrote"),
+    ])
+    .where("id", "=", gameId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const isPrivate = row.is_private === 1;
+  return {
+    state: {
+      is_private: isPrivate,
+      size: row.size,
+      contributions_count: row.contributions_count,
+      finished_at: row.finished_at,
+      deadline: row.deadline,
+      lock_user_id: row.lock_user_id,
+      lock_until: row.lock_until,
+    },
+    access: { member: !isPrivate || Boolean(row.member), wrote: Boolean(row.wrote) },
+  };
+}
+
+/**
+ * Gives the turn to the player until `until`, in one statement: only a game they may play, not
+ * finished, never written in by them, and not held by another player's live lock. Their own live
+ * lock is renewed. Another game they held is freed: a player plays one game at a time.
+ */
+export async function lockGame(
+  db: GameDb,
+  gameId: number,
+  userId: number,
+  now: string,
+  until: string,
+): Promise<boolean> {
+  const locked = await db
+    .updateTable("games")
+    .set({ lock_user_id: userId, lock_until: until })
+    .where("id", "=", gameId)
+    .where((eb) =>
+      eb.and([
+        notFinished(eb, now),
+        notLockedByOther(eb, userId, now),
+        mayAccess(eb, userId),
+        notWrittenBy(eb, userId),
+      ]),
+    )
+    .returning("id")
+    .executeTakeFirst();
+  if (!locked) return false;
+  await db
+    .updateTable("games")
+    .set({ lock_user_id: null, lock_until: null })
+    .where("lock_user_id", "=", userId)
+    .where("id", "<>", gameId)
+    .execute();
+  return true;
+}
+
+/** Frees the game if the player holds it; whether the game exists. */
+export async function freeGame(db: GameDb, gameId: number, userId: number): Promise<boolean> {
+  await db
+    .updateTable("games")
+    .set({ lock_user_id: null, lock_until: null })
+    .where("id", "=", gameId)
+    .where("lock_user_id", "=", userId)
+    .execute();
+  return (
+    (await db.selectFrom("games").select("id").where("id", "=", gameId).executeTakeFirst()) !== undefined
+  );
+}
+
+export interface NewSentence {
+  gameId: number;
+  userId: number;
+  text: string;
+  now: string;
+  /** Only as the sentence that completes the game. */
+  closing: boolean;
+}
+
+/**
+ * Adds the sentence at the next position and frees the turn. The one statement that takes the turn
+ * checks that the player holds a live lock on a game that is not finished; it finishes the game when
+ * the count reaches the size. Undefined when it changed nothing; else the sentence's position.
+ */
+export async function addSentence(db: GameDb, sentence: NewSentence): Promise<number | undefined> {
+  const { gameId, userId, now } = sentence;
+  return db.transaction().execute(async (trx) => {
+    let update = trx
+      .updateTable("games")
+      .set({
+        contributions_count: sql`contributions_count + 1`,
+        lock_user_id: null,
+        lock_until: null,
+        finished_at: sql`case when contributions_count + 1 >= size then ${now} else null end`,
+      })
+      .where("id", "=", gameId)
+      .where((eb) =>
+        eb.and([
+          heldBy(eb, userId, now),
+          notFinished(eb, now),
+          mayAccess(eb, userId),
+          notWrittenBy(eb, userId),
+        ]),
+      );
+    if (sentence.closing) update = update.where(sql<boolean>`contributions_count + 1 = size`);
+    const taken = await update.returning("contributions_count").executeTakeFirst();
+    if (!taken) return undefined;
+    const position = taken.contributions_count - 1;
+    await trx
+      .insertInto("contributions")
+      .values({ game_id: gameId, user_id: userId, position, text: sentence.text, created_at: now })
+      .execute();
+    return position;
+  });
+}
+
+export interface JoinableGame {
+  game_id: number;
+  topic: string;
+  size: number;
+  deadline: string | null;
+  contribution_id: number;
+  position: number;
+  text: string;
+  contribution_time: string;
+  author_id: number | null;
+  report_type: number | null;
+}
+
+/**
+ * The games the player may join now, each with its latest sentence: those of the player's language
+ * first, then the longest waiting first.
+ */
+export async function joinableGames(
+  db: GameDb,
+  query: { userId: number; isPrivate: boolean; lang: string; now: string; limit: number },
+): Promise<JoinableGame[]> {
+  const { userId, now } = query;
+  return db
+    .selectFrom("games")
+    .innerJoin("contributions as latest", (join) =>
+      join
+        .onRef("latest.game_id", "=", "games.id")
+        .on("latest.position", "=", sql<number>`games.contributions_count - 1`),
+    )
+    .leftJoin("reports", (join) =>
+      join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", userId),
+    )
+    .select([
+      "games.id as game_id",
+      "games.topic",
+      "games.size",
+      "games.deadline",
+      "latest.id as contribution_id",
+      "latest.position",
+      "latest.text",
+      "latest.created_at as contribution_time",
+      "latest.user_id as author_id",
+      "reports.report_type",
+    ])
+    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
+    .where((eb) =>
+      eb.and([
+        notFinished(eb, now),
+        notLockedByOther(eb, userId, now),
+        notWrittenBy(eb, userId),
+        ...(query.isPrivate ? [isMember(eb, userId)] : []),
+      ]),
+    )
+    .orderBy(sql`case when games.lang = ${query.lang} then 0 else 1 end`)
+    .orderBy("latest.created_at")
+    .orderBy("games.id")
+    .limit(query.limit)
+    .execute();
+}

@@ -1,0 +1,279 @@
+import { sql } from "kysely";
+import { type PackedContribution, packContributions } from "../game/packed.js";
+import { finishedAt, type GameState, storyText } from "../game/rules.js";
+import { wireTime } from "../game/times.js";
+import type { Item } from "../protocol/envelope.js";
+import { finished, isMember, mayAccess, notFinished, writtenBy } from "./gamesConditions.js";
+import type { GameDb } from "./gamesSchema.js";
+import { playerOf, playersSeenBy } from "./social.js";
+
+export interface StoryRow {
+  id: number;
+  topic: string;
+  size: number;
+  is_private: number;
+  deadline: string | null;
+  finished_at: string | null;
+}
+
+const storyColumns = [
+  "games.id",
+  "games.topic",
+  "games.size",
+  "games.is_private",
+  "games.deadline",
+  "games.finished_at",
+] as const;
+
+/** A finished story the player may read: a public one, or a private one they belong to. */
+export async function readableStory(
+  db: GameDb,
+  gameId: number,
+  userId: number,
+  now: string,
+): Promise<StoryRow | undefined> {
+  return db
+    .selectFrom("games")
+    .select(storyColumns)
+    .where("games.id", "=", gameId)
+    .where((eb) => eb.and([finished(eb, now), mayAccess(eb, userId)]))
+    .executeTakeFirst();
+}
+
+export interface StoryPageQuery {
+  userId: number;
+  isPrivate: boolean;
+  /** Public stories of every player; otherwise only those the player wrote in. Private: those they belong to. */
+  others: boolean;
+  /** Only stories finished before this stored time; undefined for the newest. */
+  before: string | undefined;
+  now: string;
+  limit: number;
+}
+
+/** A page of finished stories, the most recently finished first. */
+export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<StoryRow[]> {
+  const { userId, now } = query;
+  const finishedTime = sql<string>`coalesce(games.finished_at, games.deadline)`;
+  let select = db
+    .selectFrom("games")
+    .select(storyColumns)
+    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
+    .where((eb) => finished(eb, now));
+  if (query.isPrivate) select = select.where((eb) => isMember(eb, userId));
+  else if (!query.others) select = select.where((eb) => writtenBy(eb, userId));
+  if (query.before !== undefined) select = select.where(finishedTime, "<", query.before);
+  return select.orderBy(finishedTime, "desc").orderBy("games.id", "desc").limit(query.limit).execute();
+}
+
+function stateOf(row: StoryRow): GameState {
+  return {
+    is_private: row.is_private === 1,
+    size: row.size,
+    contributions_count: 0,
+    finished_at: row.finished_at,
+    deadline: row.deadline,
+    lock_user_id: null,
+    lock_until: null,
+  };
+}
+
+/** The end of a private game's time limit; for a public game, when it was finished. */
+export function timeFinished(row: {
+  is_private: number;
+  deadline: string | null;
+  finished_at: string | null;
+}): string {
+  return wireTime(row.is_private === 1 ? row.deadline : row.finished_at);
+}
+
+/** The story fields of each story, as the player sees them, with the whole story packed in `text`. */
+export async function storyItems(
+  db: GameDb,
+  stories: readonly StoryRow[],
+  userId: number,
+  now: string,
+): Promise<Item[]> {
+  if (stories.length === 0) return [];
+  const ids = stories.map((story) => story.id);
+  const sentences = await db
+    .selectFrom("contributions")
+    .leftJoin("reports", (join) =>
+      join.onRef("reports.contribution_id", "=", "contributions.id").on("reports.user_id", "=", userId),
+    )
+    .select([
+      "contributions.id",
+      "contributions.game_id",
+      "contributions.user_id",
+      "contributions.position",
+      "contributions.text",
+      "contributions.created_at",
+      "reports.report_type",
+    ])
+    .where("contributions.game_id", "in", ids)
+    .orderBy("contributions.game_id")
+    .orderBy("contributions.position")
+    .execute();
+  const counts = await db
+    .selectFrom("games")
+    .select((eb) => [
+      "games.id",
+      eb
+        .selectFrom("likes")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("likes.game_id", "=", "games.id")
+        .as("likes_number"),
+      eb
+        .selectFrom("comments")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("comments.game_id", "=", "games.id")
+        .as("comments_number"),
+      eb
+        .exists(
+          eb
+            .selectFrom("likes as mine")
+            .select("mine.game_id")
+            .whereRef("mine.game_id", "=", "games.id")
+            .where("mine.user_id", "=", userId),
+        )
+        .as("game_liked"),
+    ])
+    .where("games.id", "in", ids)
+    .execute();
+  const countsOf = new Map(counts.map((row) => [row.id, row]));
+  const players = await playersSeenBy(
+    db,
+    userId,
+    sentences.map((s) => s.user_id),
+  );
+  const byGame = new Map<number, PackedContribution[]>();
+  for (const s of sentences) {
+    const author = playerOf(players, s.user_id);
+    const packed: PackedContribution = {
+      user_id: author.user_id,
+      nickname: author.nickname,
+      favorite_game_id: author.favorite_game_id,
+      favorite_game_text: author.favorite_game_text,
+      friendship_status: author.friendship_status,
+      inviting: author.inviting === 1,
+      contribution_id: s.id,
+      position: s.position,
+      text: s.text,
+      contribution_time: wireTime(s.created_at),
+      report_type: s.report_type ?? -1,
+    };
+    const list = byGame.get(s.game_id) ?? [];
+    list.push(packed);
+    byGame.set(s.game_id, list);
+  }
+  return stories.map((story) => {
+    const count = countsOf.get(story.id);
+    return {
+      game_id: story.id,
+      game_time_lock: wireTime(finishedAt(stateOf(story), now)),
+      game_topic: story.topic,
+      game_size: story.size,
+      time_finished: timeFinished(story),
+      comments_number: Number(count?.comments_number ?? 0),
+      likes_number: Number(count?.likes_number ?? 0),
+      game_liked: count?.game_liked ? 1 : 0,
+      text: packContributions(byGame.get(story.id) ?? []),
+    };
+  });
+}
+
+/** Likes the story, or takes the like back when there was one. */
+export async function toggleLike(db: GameDb, gameId: number, userId: number, now: string): Promise<void> {
+  const removed = await db
+    .deleteFrom("likes")
+    .where("game_id", "=", gameId)
+    .where("user_id", "=", userId)
+    .returning("game_id")
+    .executeTakeFirst();
+  if (removed) return;
+  await db
+    .insertInto("likes")
+    .values({ game_id: gameId, user_id: userId, created_at: now })
+    .onConflict((oc) => oc.columns(["game_id", "user_id"]).doNothing())
+    .execute();
+}
+
+/** The plain text of a story: its sentences as written, in order, one space between. */
+export async function plainStoryText(db: GameDb, gameId: number): Promise<string> {
+  const rows = await db
+    .selectFrom("contributions")
+    .select("text")
+    .where("game_id", "=", gameId)
+    .orderBy("position")
+    .execute();
+  return storyText(rows.map((row) => row.text));
+}
+
+/** Makes the story the player's favourite, or no favourite when it was already, in one statement. */
+export async function toggleFavourite(
+  db: GameDb,
+  gameId: number,
+  userId: number,
+  text: string,
+): Promise<void> {
+  const id = sql`cast(${gameId} as integer)`;
+  await db
+    .updateTable("users")
+    .set({
+      favorite_game_id: sql`case when favorite_game_id = ${id} then null else ${id} end`,
+      favorite_game_text: sql`case when favorite_game_id = ${id} then '' else cast(${text} as text) end`,
+    })
+    .where("id", "=", userId)
+    .execute();
+}
+
+export type MyContribution = {
+  game_id: number;
+  game_status: number;
+  game_topic: string;
+  game_size: number;
+  time_finished: string;
+  contribution_id: number;
+  position: number;
+  text: string;
+  contribution_time: string;
+};
+
+/** The player's own sentences in public or private games, the newest first, with their games. */
+export async function myContributions(
+  db: GameDb,
+  query: { userId: number; isPrivate: boolean; now: string },
+): Promise<MyContribution[]> {
+  const rows = await db
+    .selectFrom("contributions")
+    .innerJoin("games", "games.id", "contributions.game_id")
+    .select((eb) => [
+      "games.id as game_id",
+      "games.topic",
+      "games.size",
+      "games.is_private",
+      "games.deadline",
+      "games.finished_at",
+      notFinished(eb, query.now).as("running"),
+      "contributions.id as contribution_id",
+      "contributions.position",
+      "contributions.text",
+      "contributions.created_at",
+    ])
+    .where("contributions.user_id", "=", query.userId)
+    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
+    .orderBy("contributions.created_at", "desc")
+    .orderBy("contributions.id", "desc")
+    .execute();
+  return rows.map((row) => ({
+    game_id: row.game_id,
+    game_status: row.running ? 1 : 2,
+    game_topic: row.topic,
+    game_size: row.size,
+    time_finished: timeFinished(row),
+    contribution_id: row.contribution_id,
+    position: row.position,
+    text: row.text,
+    contribution_time: wireTime(row.created_at),
+  }));
+}

@@ -1,0 +1,212 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import {
+  createGame,
+  items,
+  newGameForm,
+  offered,
+  type Player,
+  playTurn,
+  signUpPlayer,
+  signUpPlayers,
+  unpack,
+} from "./gamePlayers.js";
+import { dialects, useTestServer } from "./support.js";
+
+describe.each(dialects)("public games on %s", (dialect) => {
+  const server = useTestServer(dialect);
+
+  it("plays a game of 8 to the end; the story shows every sentence in order", async () => {
+    const players = await signUpPlayers(server(), 8, "pub");
+    const texts = players.map((_, i) => `Sentence ${i + 1} & more | "quoted" <b>bold</b> 😀`);
+    const gameId = await createGame(players[0], texts[0], {
+      "game-topic-input": "A topic",
+      "game-size-input": 8,
+    });
+    for (let i = 1; i < 8; i++) {
+      const [entry] = (await offered(players[i])).filter((item) => item.game_id === gameId);
+      // Only the latest sentence and its author are shown while the game runs.
+      expect(entry).toMatchObject({
+        position: i - 1,
+        text: texts[i - 1],
+        user_id: players[i - 1].id,
+        game_size: 8,
+      });
+      await playTurn(players[i], gameId, texts[i], i === 7);
+    }
+    for (const player of players) expect((await offered(player)).map((g) => g.game_id)).not.toContain(gameId);
+
+    const story = await players[3].call(113, { "game-id": gameId });
+    expect(story).toMatchObject({
+      status: 1,
+      code: 113,
+      game_id: gameId,
+      game_topic: "A topic",
+      game_size: 8,
+    });
+    expect(story).toMatchObject({ comments_number: 0, likes_number: 0, game_liked: 0 });
+    expect(story.game_time_lock).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    const sentences = unpack(story.text);
+    expect(sentences).toHaveLength(8);
+    sentences.forEach((fields, i) => {
+      expect(fields).toHaveLength(11);
+      expect(Number(fields[0])).toBe(players[i].id);
+      expect(fields[1]).toBe(players[i].nickname);
+      expect(fields[4]).toBe(i === 3 ? "-2" : "-1");
+      expect(fields[7]).toBe(String(i));
+      expect(fields[8]).toBe(texts[i].replace("&", "＆").replace("|", "｜"));
+      expect(fields[9]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(fields[10]).toBe("-1");
+    });
+
+    const mine = items(await players[5].call(116));
+    expect(mine).toEqual([
+      expect.objectContaining({ game_id: gameId, game_status: 2, position: 5, text: texts[5], game_size: 8 }),
+    ]);
+  });
+
+  it("offers games not finished, not written in, not held by another; the player's language first", async () => {
+    const [en, fr, reader] = await signUpPlayers(server(), 3, "lng");
+    const english = await createGame(en, "An English start.", {}, { extra: { lang: "en" } });
+    const french = await createGame(fr, "Un début français.", {}, { extra: { lang: "fr" } });
+    const ids = async (lang: string) =>
+      (await offered(reader, false, lang))
+        .map((g) => g.game_id)
+        .filter((id) => id === english || id === french);
+    expect(await ids("fr")).toEqual([french, english]);
+    expect(await ids("en")).toEqual([english, french]);
+    expect((await offered(en)).map((g) => g.game_id)).not.toContain(english);
+
+    const [entry] = (await offered(reader)).filter((g) => g.game_id === french);
+    expect(Object.keys(entry).sort()).toEqual(
+      [
+        "game_id",
+        "game_topic",
+        "game_size",
+        "time_finished",
+        "user_id",
+        "nickname",
+        "favorite_game_id",
+        "favorite_game_text",
+        "friendship_status",
+        "inviting",
+        "contribution_id",
+        "position",
+        "text",
+        "contribution_time",
+        "report_type",
+      ].sort(),
+    );
+    expect(entry).toMatchObject({
+      nickname: fr.nickname,
+      friendship_status: -1,
+      inviting: 0,
+      report_type: -1,
+    });
+
+    // Held by another player: offered to the holder only, until the lock runs out.
+    expect((await en.call(107, { "game-id": french })).code).toBe(107);
+    expect((await offered(reader)).map((g) => g.game_id)).not.toContain(french);
+    expect((await offered(en)).map((g) => g.game_id)).toContain(french);
+    server().advance(301_000);
+    expect((await offered(reader)).map((g) => g.game_id)).toContain(french);
+  });
+
+  describe("turns", () => {
+    let players: Player[];
+    let gameId: number;
+    beforeAll(async () => {
+      players = await signUpPlayers(server(), 4, "turn");
+      gameId = await createGame(players[0], "Once upon a time.");
+    });
+    const lock = (p: Player, id = gameId) => p.call(107, { "game-id": id });
+    const send = (p: Player, text = "Then it rained.", command = 109) =>
+      p.call(command, { "game-id": gameId }, { "game-text": text });
+
+    it("gives a game to one player at a time, and again once the lock runs out", async () => {
+      const [, a, b] = players;
+      expect(await lock(a)).toEqual({ status: 1, code: 107 });
+      expect(await lock(b)).toEqual({ status: 0, code: 500 });
+      expect(await send(b)).toEqual({ status: 0, code: 500 });
+      server().advance(301_000);
+      expect(await send(a)).toEqual({ status: 0, code: 500 });
+      expect(await lock(b)).toEqual({ status: 1, code: 107 });
+      expect(await b.call(108, { "game-id": gameId })).toEqual({ status: 1, code: 108 });
+      expect(await lock(a)).toEqual({ status: 1, code: 107 });
+    });
+
+    it("takes one sentence per player, and refuses the creator and a closing that does not close", async () => {
+      const [creator, a] = players;
+      expect(await send(a, "Last?", 119)).toEqual({ status: 0, code: 77 });
+      expect(await send(a)).toEqual({ status: 1, code: 109 });
+      expect(await send(a)).toEqual({ status: 0, code: 10 });
+      expect(await lock(a)).toEqual({ status: 0, code: 10 });
+      expect(await lock(creator)).toEqual({ status: 0, code: 10 });
+    });
+
+    it.each([
+      ["no game id", {}, 54],
+      ["a game id that is not a number", { "game-id": "1 OR 1=1" }, 74],
+      ["an unknown game", { "game-id": 999999 }, 10],
+    ])("refuses a lock with %s", async (_name, extra, code) => {
+      expect(await players[3].call(107, extra)).toEqual({ status: 0, code });
+    });
+
+    it("lets only one of two simultaneous sentences count", async () => {
+      const [, , , d] = players;
+      expect((await lock(d)).code).toBe(107);
+      const answers = await Promise.all([
+        send(d, "First copy."),
+        send(d, "Second copy."),
+        send(d, "Third copy."),
+      ]);
+      expect(answers.map((a) => a.code).sort()).toEqual([10, 10, 109]);
+      const [entry] = (await offered(players[2])).filter((g) => g.game_id === gameId);
+      expect(entry.position).toBe(2);
+    });
+
+    it("hands a game to exactly one of many players locking at once", async () => {
+      const many = await signUpPlayers(server(), 12, "race");
+      const id = await createGame(many[0], "Race start.");
+      const answers = await Promise.all(many.slice(1).map((p) => lock(p, id)));
+      expect(answers.filter((a) => a.code === 107)).toHaveLength(1);
+      expect(answers.filter((a) => a.code === 500)).toHaveLength(10);
+    });
+  });
+
+  it.each([
+    ["an empty first sentence", { "new-game-text": "" }, 55],
+    ["a first sentence of blanks", { "new-game-text": "   " }, 55],
+    ["a first sentence over 1000 characters", { "new-game-text": "a".repeat(1001) }, 65],
+    ["a control character in the sentence", { "new-game-text": "a\u0007b" }, 75],
+    ["a topic over 100 characters", { "game-topic-input": "t".repeat(101) }, 600],
+    ["a line break in the topic", { "game-topic-input": "a\nb" }, 700],
+    ["7 players", { "game-size-input": 7 }, 77],
+    ["33 players", { "game-size-input": 33 }, 77],
+    ["a size that is not a number", { "game-size-input": "8; DROP TABLE games" }, 77],
+  ])("refuses a public game with %s", async (_name, form, code) => {
+    const player = await signUpPlayer(server(), "val");
+    expect(await player.call(105, {}, newGameForm("A start.", form))).toEqual({ status: 0, code });
+    expect(items(await player.call(116))).toEqual([]);
+  });
+
+  it.each([
+    ["an empty sentence", "", 55],
+    ["a sentence over 1000 characters", "b".repeat(1001), 65],
+    ["an escape character", "\u001b[31m", 75],
+  ])("refuses %s in a turn and keeps the lock", async (_name, text, code) => {
+    const [creator, player] = await signUpPlayers(server(), 2, "txt");
+    const id = await createGame(creator, "Begin.");
+    expect((await player.call(107, { "game-id": id })).code).toBe(107);
+    expect(await player.call(109, { "game-id": id }, { "game-text": text })).toEqual({ status: 0, code });
+    expect(await player.call(109, { "game-id": id }, { "game-text": "Fine." })).toEqual({
+      status: 1,
+      code: 109,
+    });
+  });
+
+  it("answers every game command without a session with code 1", async () => {
+    for (const command of [105, 305, 106, 306, 107, 108, 109, 119, 113, 115, 315, 116, 316, 117, 118]) {
+      expect(await server().call(command)).toEqual({ status: 0, code: 1 });
+    }
+  });
+});
