@@ -39,7 +39,8 @@ export async function buildHttp(options: HttpOptions) {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         styleSrc: ["'self'"],
-        fontSrc: ["'self'"],
+        // The bundler may inline a small font subset as a data: address.
+        fontSrc: ["'self'", "data:"],
         imgSrc: ["'self'", "data:"],
         connectSrc: ["'self'"],
         objectSrc: ["'none'"],
