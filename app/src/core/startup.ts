@@ -1,0 +1,138 @@
+/**
+ * From launch to the first screen: the phone's services, font, size and texts, then the session check
+ * (command 200), whose answer chooses `home` (with `me` built) or `connexion`; only then does the
+ * screen framework start. Afterwards: the push events, and pause and resume for the turn countdown.
+ */
+import { PrivateUser } from "../class/PrivateUser";
+import { config } from "../config";
+import { platform } from "../platform";
+import type { PushHandlers, PushOptions } from "../platform/types";
+import { updateFont, updateFontSize } from "../settings/settings";
+import { state } from "../state";
+import { startFramework } from "../ui/framework";
+import type { ScreenId } from "../ui/screenIds";
+import { updateTexts } from "../ui/updateTexts";
+import { type Answer, additionalData, checkConnection, send } from "./channel";
+import { interpretCode, showNetworkError } from "./codes";
+import { command, setCommand } from "./commands";
+import { logData } from "./log";
+
+/** What the turn countdown does on the phone's pause and resume; set by the game feature. */
+export const lifecycleHooks: { onPause: () => void; onResume: () => void } = {
+  onPause: () => {},
+  onResume: () => {},
+};
+
+export const push_options: PushOptions = {
+  android: { senderID: config.push_sender_id },
+  ios: { alert: true, badge: true, sound: true, vibration: true },
+  windows: {},
+};
+
+let first_screen: ScreenId = "connexion";
+
+export function onPause(): void {
+  lifecycleHooks.onPause();
+}
+
+export function onResume(): void {
+  lifecycleHooks.onResume();
+}
+
+export const pushHandlers: PushHandlers = {
+  registration: (registrationId) => {
+    logData("Push registration received");
+    additionalData.set("registration-id", registrationId);
+  },
+  notification: ({ title, message }) => {
+    logData(`New push notification : ${message}`);
+    void platform().alert(message, title, "Ok");
+  },
+  error: (message) => {
+    logData(`Push error : ${message}`);
+  },
+};
+
+/**
+ * Runs once, when every screen is defined. `languageReady` is the settings' load, which resolves once the
+ * language is known: texts are never written for an unset language.
+ */
+export async function startApp(languageReady: Promise<void>): Promise<void> {
+  const device = platform();
+  state.isphone = device.kind === "phone";
+  if (state.isphone) await device.deviceReady();
+  await onDeviceReady(languageReady);
+}
+
+export async function onDeviceReady(languageReady: Promise<void> = Promise.resolve()): Promise<void> {
+  const device = platform();
+  device.onPause(onPause);
+  device.onResume(onResume);
+  if (state.isphone) {
+    await device.hideStatusBar().catch(() => {});
+    state.uuid = (await device.deviceId().catch(() => undefined)) ?? config.default_uuid;
+    device
+      .registerPush(push_options, pushHandlers)
+      .catch((error: unknown) => pushHandlers.error(String(error)));
+  }
+  await languageReady;
+  updateFont();
+  updateFontSize();
+  updateTexts();
+  checkLoggedIn();
+}
+
+function startWithFirstScreen(): void {
+  startFramework(first_screen);
+}
+
+export function checkLoggedIn(): void {
+  setCommand(command.checkSession);
+  if (!checkConnection()) {
+    isNotConnected();
+    startWithFirstScreen();
+    return;
+  }
+  send(
+    null,
+    additionalData,
+    (answer) => {
+      // Only -1 means no session; any other status, even with fields missing, is a valid one.
+      if (answer.status === -1) isNotConnected();
+      else isConnected(answer);
+      startWithFirstScreen();
+    },
+    () => {
+      isNotConnected();
+      startWithFirstScreen();
+    },
+    {
+      onUnreadable: () => {
+        isNotConnected();
+        startWithFirstScreen();
+      },
+    },
+  );
+}
+
+export function isNotConnected(): void {
+  first_screen = "connexion";
+}
+
+export function isConnected(answer: Answer): void {
+  first_screen = "home";
+  state.me = PrivateUser.fromAnswer(answer);
+  setRegistrationID();
+}
+
+/** Tells the server the push identifier: phone mode only, and only with a network. */
+export function setRegistrationID(): void {
+  setCommand(command.sendRegistrationId);
+  if (!checkConnection() || !state.isphone) return;
+  send(
+    null,
+    additionalData,
+    (answer) => interpretCode(answer.code),
+    () => showNetworkError(),
+  );
+}

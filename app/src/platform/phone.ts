@@ -1,0 +1,82 @@
+/**
+ * The phone shell, over Capacitor's plugins. The plugins are passed in, so that the tests run this
+ * implementation against fakes and the browser bundle does not carry them.
+ */
+import type { AppPlugin } from "@capacitor/app";
+import type { BrowserPlugin } from "@capacitor/browser";
+import type { DevicePlugin } from "@capacitor/device";
+import type { DialogPlugin } from "@capacitor/dialog";
+import type { NetworkPlugin } from "@capacitor/network";
+import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
+import type { SharePlugin } from "@capacitor/share";
+import type { StatusBarPlugin } from "@capacitor/status-bar";
+import type { KeyValueStore, NetworkState, Platform } from "./types";
+
+export interface PhonePlugins {
+  App: Pick<AppPlugin, "addListener">;
+  Browser: Pick<BrowserPlugin, "open">;
+  Device: Pick<DevicePlugin, "getId" | "getLanguageTag">;
+  Dialog: Pick<DialogPlugin, "alert">;
+  Network: Pick<NetworkPlugin, "getStatus" | "addListener">;
+  PushNotifications: Pick<PushNotificationsPlugin, "addListener" | "requestPermissions" | "register">;
+  Share: Pick<SharePlugin, "share">;
+  StatusBar: Pick<StatusBarPlugin, "hide">;
+}
+
+export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore): Platform {
+  let network: NetworkState = "unknown";
+  void plugins.Network.getStatus().then(
+    (status) => {
+      network = status.connectionType;
+    },
+    () => {},
+  );
+  void plugins.Network.addListener("networkStatusChange", (status) => {
+    network = status.connectionType;
+  });
+
+  return {
+    kind: "phone",
+    store,
+    // Capacitor's plugins are usable as soon as the page's script runs.
+    deviceReady: () => Promise.resolve(),
+    deviceId: async () => (await plugins.Device.getId()).identifier || undefined,
+    networkState: () => network,
+    hideStatusBar: () => plugins.StatusBar.hide(),
+    // The push sender identifier comes with the native project's settings on Android; sound, badge and
+    // alert are asked for on iOS through the permission request.
+    registerPush: async (_options, handlers) => {
+      await plugins.PushNotifications.addListener("registration", (token) =>
+        handlers.registration(token.value),
+      );
+      await plugins.PushNotifications.addListener("registrationError", (error) =>
+        handlers.error(error.error),
+      );
+      await plugins.PushNotifications.addListener("pushNotificationReceived", (notification) =>
+        handlers.notification({ title: notification.title ?? "", message: notification.body ?? "" }),
+      );
+      const permission = await plugins.PushNotifications.requestPermissions();
+      if (permission.receive === "granted") await plugins.PushNotifications.register();
+      else handlers.error(`permission ${permission.receive}`);
+    },
+    alert: (message, title, buttonLabel) =>
+      plugins.Dialog.alert({ message, title, buttonTitle: buttonLabel }),
+    share: async (content) => {
+      await plugins.Share.share({
+        title: content.subject,
+        text: content.message,
+        url: content.url,
+        dialogTitle: content.subject,
+      });
+    },
+    openExternal: (address) => {
+      // The web view hands mailto: addresses to the mail program; web addresses open in the system's browser.
+      if (address.startsWith("mailto:")) window.location.href = address;
+      else void plugins.Browser.open({ url: address });
+    },
+    onPause: (listener) => void plugins.App.addListener("pause", listener),
+    onResume: (listener) => void plugins.App.addListener("resume", listener),
+    preferredLanguage: async () => (await plugins.Device.getLanguageTag()).value,
+    displayLanguage: () => navigator.language || undefined,
+  };
+}
