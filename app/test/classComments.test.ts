@@ -6,11 +6,20 @@ import { User } from "../src/class/User";
 
 const me = new PrivateUser(5, "me", 9, "Fav.", "me@example.org", 0, 0, 0);
 const loaded = () =>
-  Comments.fromAnswer({
-    0: { comment_id: 10, comment_text: "A", comment_date: "2024-01-01 10:00:00", user_id: 5, nickname: "me" },
-    1: { comment_id: 11, comment_text: "B", user_id: 6, nickname: "", friendship_status: 1 },
-    2: { comment_id: 12, comment_text: "C", user_id: 7, nickname: "cy", friendship_status: 2 },
-  });
+  Comments.fromAnswer(
+    {
+      0: {
+        comment_id: 10,
+        comment_text: "A",
+        comment_date: "2024-01-01 10:00:00",
+        user_id: 5,
+        nickname: "me",
+      },
+      1: { comment_id: 11, comment_text: "B", user_id: 6, nickname: "", friendship_status: 1 },
+      2: { comment_id: 12, comment_text: "C", user_id: 7, nickname: "cy", friendship_status: 2 },
+    },
+    me,
+  );
 const texts = (comments: Comments) => comments.shown().map((c) => c.comment_text);
 
 describe("Comments", () => {
@@ -20,7 +29,7 @@ describe("Comments", () => {
     const written = Comment.written(comments.nextIndice(), { comment_id: 13, comment_text: "D" }, me);
     comments.addComment(written);
     expect(texts(comments)).toEqual(["D", "C", "B", "A"]);
-    expect([written.comment_indice, written.user.friendship_class, written.isOwnedBy(me)]).toEqual([
+    expect([written.comment_indice, written.user.friendship_class, written.own]).toEqual([
       3,
       User.default_class_me,
       true,
@@ -52,10 +61,10 @@ describe("Comments", () => {
       "back",
     ]);
     expect(comments.get(0)?.comment_date).toBe("2024-01-01");
-    expect([comments.get(0)?.isOwnedBy(me), b.isOwnedBy(me)]).toEqual([true, false]);
+    expect([comments.get(0)?.own, b.own]).toEqual([true, false]);
   });
 
   it("is empty for an answer without items", () => {
-    expect(Comments.fromAnswer({ status: 1 }).shown()).toEqual([]);
+    expect(Comments.fromAnswer({ status: 1 }, me).shown()).toEqual([]);
   });
 });

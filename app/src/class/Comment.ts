@@ -1,6 +1,20 @@
-/** One comment of a story, with its author (id, nickname and relation only). */
+/**
+ * One comment of a story, with its author (id, nickname and relation only) and its entry on the
+ * comments screen, built once: the text in a box, then the author's nickname (a tap opens the profile),
+ * the date and, on the logged-in player's own comments, "Delete".
+ *
+ * Hooks (set by the comments feature):
+ * - `commentHooks.deleteComment(comment_indice)`: a tap on "Delete".
+ */
+import { h } from "../ui/dom";
+import { rich } from "../ui/text";
 import { type AnswerRecord, PKUtils } from "./PKUtils";
 import { User } from "./User";
+import { nicknameLink } from "./views";
+
+export const commentHooks: { deleteComment: (comment_indice: number) => void } = {
+  deleteComment: () => {},
+};
 
 export class Comment {
   /** Index in the `Comments` list: the item index, or for a comment just written the list's length. */
@@ -9,9 +23,13 @@ export class Comment {
   readonly comment_text: string;
   readonly comment_date: string;
   readonly user: User;
+  /** Whether the author is the logged-in player, who alone may delete it. */
+  readonly own: boolean;
+  readonly entry: HTMLElement;
   /** Set when the comment has been deleted; the object stays in the list so other indices stay valid. */
   removed = false;
 
+  /** `me_id` is the logged-in player's id, which marks the player's own comments. */
   constructor(
     comment_indice: number,
     comment_id: unknown,
@@ -20,6 +38,7 @@ export class Comment {
     user_id: unknown,
     nickname: unknown,
     friendship_status: unknown,
+    me_id: number,
   ) {
     this.comment_indice = comment_indice;
     this.comment_id = PKUtils.parseID(comment_id);
@@ -36,10 +55,36 @@ export class Comment {
       false,
       User.default_back_button_click,
     );
+    this.own = this.user.user_id === me_id;
+    this.entry = h(
+      "li",
+      { class: "comment" },
+      h("p", { class: "comment-text" }, this.comment_text),
+      h(
+        "div",
+        { class: "comment-meta" },
+        h("span", { class: "comment-author" }, nicknameLink(this.user)),
+        h("span", { class: "comment-date" }, this.comment_date),
+        h(
+          "span",
+          { class: "comment-delete" },
+          this.own &&
+            h(
+              "button",
+              {
+                type: "button",
+                class: "link",
+                onclick: () => commentHooks.deleteComment(this.comment_indice),
+              },
+              rich("delete_word"),
+            ),
+        ),
+      ),
+    );
   }
 
   /** A comment of a loaded list (item of command 160). */
-  static fromItem(comment_indice: number, item: AnswerRecord): Comment {
+  static fromItem(comment_indice: number, item: AnswerRecord, me: User): Comment {
     return new Comment(
       comment_indice,
       item.comment_id,
@@ -48,6 +93,7 @@ export class Comment {
       item.user_id,
       item.nickname,
       item.friendship_status,
+      me.user_id,
     );
   }
 
@@ -61,10 +107,7 @@ export class Comment {
       me.user_id,
       me.nickname,
       -2,
+      me.user_id,
     );
-  }
-
-  isOwnedBy(user: User): boolean {
-    return this.user.user_id === user.user_id;
   }
 }

@@ -4,9 +4,12 @@
  * Hooks (set by the contribution screen):
  * - `contributionHooks.show(contribution)`: fills and opens the `contribution` screen. `show()` first
  *   records the sentence as the current contribution of the game it was added to, then calls it.
+ * A tap on the author (`user_link`) opens the profile through `userHooks.showProfile` (User.ts).
  */
+import { h } from "../ui/dom";
 import { PKUtils } from "./PKUtils";
 import { User } from "./User";
+import { authorLine, quotedSentence, tappable } from "./views";
 
 /** The game a contribution was added to, as far as the contribution needs it. */
 export interface ContributionOwner {
@@ -30,6 +33,11 @@ export class Contribution {
   report_type: number;
   /** The game that holds the sentence, set when it is added to one. */
   owner: ContributionOwner | undefined;
+  /**
+   * The sentence's entry in a story's detailed view: the author line (a tap opens the profile) above
+   * the quoted sentence in a rounded box (a tap opens the contribution screen).
+   */
+  readonly list_item: HTMLElement;
 
   constructor(
     game_indice: number,
@@ -63,6 +71,12 @@ export class Contribution {
     this.text = PKUtils.parseText(text);
     this.contribution_time = PKUtils.parseTime(contribution_time);
     this.report_type = PKUtils.parseNatural(report_type);
+    this.list_item = h(
+      "li",
+      { class: "contribution-item" },
+      authorLine(this.user, this.user_link),
+      tappable(quotedSentence(this.text, "sentence sentence-box"), () => this.show()),
+    );
   }
 
   /** Opens the author's profile (the author record of this very sentence). */

@@ -1,22 +1,57 @@
 /**
  * The logged-in player's own sentences (commands 116 and 316), one game per entry holding the
  * player's sentence with the player as author. A finished entry may later be replaced in place by the
- * `Story` it opened.
+ * `Story` it opened; its view keeps showing, and opening, the player's own sentence.
+ *
+ * Hooks (set by the stories feature):
+ * - `contributionsHooks.getStory(game_id, game_indice)`: "See the completed story." of a finished entry.
+ * A tap on the sentence opens it through `contributionHooks.show` (Contribution.ts).
  */
+import { h } from "../ui/dom";
+import { rich } from "../ui/text";
 import { Contribution } from "./Contribution";
 import { Game } from "./Game";
 import { GameList } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
 import type { User } from "./User";
+import { entryHeader, positionOfSize, quotedSentence, tappable } from "./views";
+
+export const contributionsHooks: { getStory: (game_id: number, game_indice: number) => void } = {
+  getStory: () => {},
+};
 
 /** The player's own sentences count as not reported. */
 const not_reported = -1;
 
 export class Contributions extends GameList<Game> {
-  readonly empty_text_key = "nocontributions";
+  constructor() {
+    super("nocontributions");
+  }
 
   addGame(game: Game): void {
     this.append(game);
+  }
+
+  /** Topic and k/N, the sentence cut to three lines, the game's state line, then the time of writing. */
+  protected entryView(game: Game): Node {
+    const own = game.contributions[0];
+    const status = game.isFinished()
+      ? tappable(h("p", { class: "entry-status see-story" }, rich("seestory")), () =>
+          contributionsHooks.getStory(game.game_id, game.game_indice),
+        )
+      : h("p", { class: "entry-status" }, rich("inprogress"));
+    return h(
+      "li",
+      { class: "game-entry" },
+      h(
+        "div",
+        { class: "entry" },
+        entryHeader(game, positionOfSize(own?.position ?? -1, game.game_size)),
+        own && tappable(quotedSentence(own.text, "sentence clamp-3"), () => own.show()),
+        status,
+      ),
+      own && h("p", { class: "entry-time" }, own.contribution_time),
+    );
   }
 
   /** Builds the list from the items of an answer, with `me` as the author of every sentence. */

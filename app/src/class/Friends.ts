@@ -1,9 +1,16 @@
 /**
  * The players of the friends screen (command 125), filed into the screen's four lists, and the
- * selection of friends for a private game.
+ * selection of friends for a private game. Each list has its screen element, which the friends screen
+ * puts in its place when a new list is loaded; `view()` says which parts the screen shows.
+ * Rows: a person icon and the nickname (friends underlined, requests plain, received requests boxed);
+ * a tap opens the profile through `userHooks.showProfile` (User.ts). Selection rows are check boxes
+ * labelled with the nickname, ticked when built; each change updates the selection.
  */
+import { h } from "../ui/dom";
+import { icon } from "../ui/icons";
 import { type AnswerRecord, listItems } from "./PKUtils";
 import { User } from "./User";
+import { nickname } from "./views";
 
 /** A private game needs at least this many confirmed friends; below it the selection view is not offered. */
 export const min_friends_for_selection = 3;
@@ -28,6 +35,21 @@ export interface FriendsView {
   readonly requests_sent: boolean;
 }
 
+/** A player's row: a person icon and the nickname in its style; a tap opens the profile. */
+function playerRow(user: User, className: string): HTMLLIElement {
+  return h(
+    "li",
+    { class: className },
+    h(
+      "button",
+      { type: "button", class: "player-row", onclick: () => user.show() },
+      icon("user"),
+      " ",
+      nickname(user),
+    ),
+  );
+}
+
 export class Friends {
   readonly selectable: boolean;
   /** How many of the players are friends (status 2). */
@@ -39,6 +61,10 @@ export class Friends {
   readonly requests: User[] = [];
   /** Requests the logged-in player sent. */
   readonly requests_sent: User[] = [];
+  readonly selection_element: HTMLUListElement = h("ul", { class: "friends-selection" });
+  readonly friends_element: HTMLUListElement = h("ul", { class: "friends-list" });
+  readonly requests_element: HTMLUListElement = h("ul", { class: "friends-requests" });
+  readonly requests_sent_element: HTMLUListElement = h("ul", { class: "friends-requests-sent" });
 
   constructor(selectable: boolean) {
     this.selectable = selectable;
@@ -49,13 +75,32 @@ export class Friends {
     this.users.push(user);
     if (user.friendship_status === 2) {
       this.friends_number++;
-      if (this.selectable) this.selection.push({ user, selected: true });
-      else this.friends.push(user);
+      if (this.selectable) this.addSelectionEntry(user);
+      else {
+        this.friends.push(user);
+        this.friends_element.append(playerRow(user, "friend-row"));
+      }
     } else if (!user.inviting) {
       this.requests.push(user);
+      this.requests_element.append(playerRow(user, "friend-row request-received"));
     } else {
       this.requests_sent.push(user);
+      this.requests_sent_element.append(playerRow(user, "friend-row"));
     }
+  }
+
+  private addSelectionEntry(user: User): void {
+    const entry: SelectionEntry = { user, selected: true };
+    const index = this.selection.length;
+    this.selection.push(entry);
+    const box = h("input", {
+      type: "checkbox",
+      checked: true,
+      onchange: () => this.setSelected(index, box.checked),
+    });
+    this.selection_element.append(
+      h("li", { class: "friend-select" }, h("label", null, box, " ", user.nickname)),
+    );
   }
 
   /** Selection view only in selection mode with enough friends; the normal view in every other case. */

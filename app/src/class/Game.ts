@@ -2,9 +2,10 @@
  * One game: its attributes and the ordered sentences it holds. In the available-games list and in the
  * player's contributions a game holds one sentence; a finished story (`Story`) holds all of them.
  */
+
+import { plain } from "../ui/text";
 import type { Contribution } from "./Contribution";
 import { PKUtils } from "./PKUtils";
-import { recordText } from "./recordTexts";
 
 export class Game {
   /** Topic style of a game whose topic was given: default weight (bold in headings). */
@@ -40,7 +41,7 @@ export class Game {
     this.game_status = PKUtils.parseNatural(game_status);
     // The same test decides both the text and its weight: a topic that parseString keeps is a real one.
     const topic = PKUtils.parseString(game_topic, "");
-    this.game_topic = topic === "" ? recordText("freetopic") : topic;
+    this.game_topic = topic === "" ? plain("freetopic") : topic;
     this.topic_class = topic === "" ? Game.free_topic_class : Game.default_topic_class;
     this.game_size = PKUtils.parseNatural(game_size);
     this.time_finished = PKUtils.parseTime(time_finished);

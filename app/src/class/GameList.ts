@@ -1,26 +1,48 @@
 /**
  * What the three game lists (`Games`, `Contributions`, `Stories`) share: the entries of one answer in
- * answer order, each entry's `game_indice` being its index, and `current_game`, the entry acted on.
+ * answer order, each entry's `game_indice` being its index, `current_game`, the entry acted on, and
+ * the list's screen area `element`, which shows the empty-list text until the first entry is added.
+ * The list's screen puts `element` in its content each time a new list is loaded.
  */
+import { h } from "../ui/dom";
+import { rich } from "../ui/text";
 import type { Game } from "./Game";
 import { PKUtils } from "./PKUtils";
+
+export type EmptyListKey = "nogameavailable" | "nocontributions" | "nostories";
 
 export abstract class GameList<T extends Game> {
   readonly games: T[] = [];
   current_game = -1;
-
   /** Catalogue key of the text shown while the list has no entry. */
-  abstract readonly empty_text_key: "nogameavailable" | "nocontributions" | "nostories";
+  readonly empty_text_key: EmptyListKey;
+  readonly element: HTMLUListElement;
+  private empty_item: HTMLElement | undefined;
+
+  constructor(empty_text_key: EmptyListKey) {
+    this.empty_text_key = empty_text_key;
+    this.empty_item = h("li", { class: "empty-list" }, rich(empty_text_key));
+    this.element = h("ul", { class: "game-list" }, this.empty_item);
+  }
 
   get length(): number {
     return this.games.length;
   }
 
+  /** The entry's view in the list's screen area. */
+  protected abstract entryView(game: T): Node;
+
   protected append(game: T): void {
+    this.empty_item?.remove();
+    this.empty_item = undefined;
     this.games.push(game);
+    this.element.append(this.entryView(game));
   }
 
-  /** Puts `game` in place of the entry at `index` (a story opened from one of the player's sentences). */
+  /**
+   * Puts `game` in place of the entry at `index` (a story opened from one of the player's sentences).
+   * The screen keeps the view of the entry it replaces.
+   */
   replaceGame(index: number, game: T): void {
     if (index >= 0 && index < this.games.length) this.games[index] = game;
   }

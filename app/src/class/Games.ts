@@ -1,17 +1,53 @@
-/** The games the player may join (commands 106 and 306): each game holds its latest sentence. */
+/**
+ * The games the player may join (commands 106 and 306): each game holds its latest sentence.
+ *
+ * Hooks (set by the turn feature):
+ * - `gamesHooks.blockGame(game_indice)`: a tap on an entry locks that game.
+ */
+import { h } from "../ui/dom";
+import { rich } from "../ui/text";
 import { Contribution } from "./Contribution";
 import { Game } from "./Game";
 import { GameList } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
+import { entryHeader, nickname, positionOfSize, quotedSentence, tappable } from "./views";
+
+export const gamesHooks: { blockGame: (game_indice: number) => void } = {
+  blockGame: () => {},
+};
 
 /** Games of the available-games list are in progress by definition. */
 const available_status = 1;
 
 export class Games extends GameList<Game> {
-  readonly empty_text_key = "nogameavailable";
+  constructor() {
+    super("nogameavailable");
+  }
 
   addGame(game: Game): void {
     this.append(game);
+  }
+
+  /**
+   * Topic and k/N, the latest sentence's author (not a link here) and the sentence; a tap anywhere locks
+   * the game. In private play the end of the time limit follows, outside the tappable entry.
+   */
+  protected entryView(game: Game): Node {
+    const latest = game.contributions[0];
+    const entry = tappable(
+      h(
+        "div",
+        { class: "entry" },
+        entryHeader(game, positionOfSize(latest?.position ?? -1, game.game_size)),
+        latest && h("div", { class: "entry-author" }, nickname(latest.user), " ", rich("saidbefore")),
+        latest && quotedSentence(latest.text),
+        h("div", { class: "said-after" }, rich("saidafter")),
+      ),
+      () => gamesHooks.blockGame(game.game_indice),
+    );
+    const end =
+      game.private_game && h("p", { class: "entry-end" }, rich("endofgame"), " ", game.time_finished);
+    return h("li", { class: "game-entry" }, entry, end);
   }
 
   /** Builds the list from the items of an answer; `private_game` is the play mode at that moment. */

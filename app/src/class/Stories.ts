@@ -1,13 +1,50 @@
-/** The finished stories (commands 115 and 315), in answer order. */
+/**
+ * The finished stories (commands 115 and 315), in answer order. An entry shows the counts and heart as
+ * loaded; a tap anywhere on it opens the story (`Story.show`, hook `storyHooks.show`).
+ */
+import { h } from "../ui/dom";
+import { icon } from "../ui/icons";
 import { GameList } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
 import { Story } from "./Story";
+import { entryHeader, quotedSentence, tappable } from "./views";
 
 export class Stories extends GameList<Story> {
-  readonly empty_text_key = "nostories";
+  constructor() {
+    super("nostories");
+  }
 
   addStory(story: Story): void {
     this.append(story);
+  }
+
+  /** Topic and number of players, the text cut to three lines, then the heart with the likes and the date. */
+  protected entryView(story: Story): Node {
+    return h(
+      "li",
+      { class: "game-entry" },
+      tappable(
+        h(
+          "div",
+          { class: "entry" },
+          entryHeader(story, String(story.game_size)),
+          quotedSentence(story.text, "sentence clamp-3"),
+          h(
+            "div",
+            { class: "entry-footer" },
+            h(
+              "span",
+              { class: `likes ${story.liked_class}` },
+              icon("heart"),
+              " ",
+              String(story.likes_number),
+            ),
+            h("span", { class: "entry-date" }, story.game_time_lock),
+          ),
+        ),
+        () => story.show(),
+      ),
+    );
   }
 
   /** Builds the list from the items of an answer; `private_game` is the play mode at that moment. */

@@ -4,11 +4,15 @@
  * friendship status, inviting, contribution id, position, text, time, report type). The format has no
  * escape; a piece with fewer fields takes the normalisers' defaults for the missing ones.
  *
+ * Views: `plainView()` (the whole text in one box, no tap actions) and `detailedView()` (the entries of
+ * `list`: author line and sentence of each contribution, drawn by `Contribution.list_item`).
+ *
  * Hooks (set by the story screen):
  * - `storyHooks.show(story)`: makes the story current and opens the `story` screen.
  * - `storyHooks.refreshLikes(story)`: redraws the like count and heart after `updateGameLiked()`.
  * - `storyHooks.refreshCommentsNumber(story)`: redraws the comment count after `updateCommentsNumber()`.
  */
+import { h } from "../ui/dom";
 import { Contribution } from "./Contribution";
 import { Game } from "./Game";
 import { type AnswerRecord, PKUtils } from "./PKUtils";
@@ -38,6 +42,8 @@ export class Story extends Game {
 
   /** The whole story as plain text: the sentences in order, each after one space unless `text` is still empty. */
   text = "";
+  /** The detailed view's entries, one per contribution in order. */
+  readonly list: HTMLElement[] = [];
   game_time_lock: string;
   comments_number: number;
   likes_number: number;
@@ -93,6 +99,17 @@ export class Story extends Game {
   override addContribution(contribution: Contribution): void {
     super.addContribution(contribution);
     this.text = this.text === "" ? contribution.text : `${this.text} ${contribution.text}`;
+    this.list.push(contribution.list_item);
+  }
+
+  /** The whole story between double quotes, centred, in one box. */
+  plainView(): HTMLElement {
+    return h("p", { class: "story-text" }, `"${this.text}"`);
+  }
+
+  /** Each contribution's author line above its sentence. The entries are shared: one view at a time. */
+  detailedView(): HTMLElement {
+    return h("ul", { class: "story-contributions" }, ...this.list);
   }
 
   /** Makes the story current and opens the story screen. */

@@ -6,8 +6,8 @@
  * Hooks (set by the feature that owns the profile screen):
  * - `userHooks.showProfile(user)`: opens the player's profile; `show()` calls it for players with an id.
  */
+import { plain } from "../ui/text";
 import { PKUtils } from "./PKUtils";
-import { recordText } from "./recordTexts";
 
 /** What the back button of the player's profile does: go back in history, or reload the friends list. */
 export type BackButtonClick = "back" | "friends";
@@ -58,7 +58,7 @@ export class User {
   ) {
     this.indice = indice;
     this.user_id = PKUtils.parseID(user_id);
-    this.default_nickname = recordText("unknownplayer");
+    this.default_nickname = plain("unknownplayer");
     this.nickname = PKUtils.parseString(nickname, this.default_nickname);
     this.favorite_game_id = PKUtils.parseID(favorite_game_id);
     this.favorite_game_text = PKUtils.parseText(favorite_game_text);
