@@ -1,0 +1,62 @@
+/**
+ * The friends screen's flows: loading the friends and requests, in normal or selection mode, and the
+ * search of a player by login. The selection for a private game is read from `state.friends`.
+ */
+import { Friends } from "../class/Friends";
+import { User } from "../class/User";
+import { command } from "../core/commands";
+import { state } from "../state";
+import { emoji } from "../texts";
+import { goToPage, popupWindows, t } from "../ui";
+import { runServerAction } from "./friendsRequest";
+import { drawFriends } from "./screens/friends";
+
+/** Loads the friends and requests (125) and shows the friends screen in the mode asked. */
+export function getFriends(selectable: boolean): void {
+  runServerAction({
+    command: command.listFriends,
+    onDone: (answer) => {
+      const friends = Friends.fromAnswer(answer, selectable);
+      state.friends = friends;
+      showFriends(friends);
+    },
+  });
+}
+
+/** Chooses the view and opens the friends screen. */
+export function showFriends(friends: Friends): void {
+  drawFriends(friends);
+  goToPage("friends");
+}
+
+/** The ids of the friends ticked for a private game, in list order; none before a list is loaded. */
+export function selectedFriendIds(): number[] {
+  return state.friends?.selectedIds() ?? [];
+}
+
+/** Finds a player by login (127) and opens the profile; an empty field only shows a wink. */
+export function searchFriend(form: HTMLFormElement, field: HTMLInputElement): void {
+  if (field.value === "") {
+    popupWindows(t("enternickname"), emoji.wink);
+    return;
+  }
+  runServerAction({
+    command: command.findPlayer,
+    form,
+    onDone: (answer) => {
+      const found = new User(
+        -1,
+        answer.user_id,
+        answer.nickname,
+        answer.favorite_game_id,
+        answer.favorite_game_text,
+        answer.friendship_status,
+        answer.inviting,
+        User.friends_back_button_click,
+      );
+      state.found_player = found;
+      found.show();
+      field.value = "";
+    },
+  });
+}
