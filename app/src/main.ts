@@ -1,2 +1,30 @@
-const root = document.getElementById("app");
-if (root) root.textContent = "Plinkory";
+/**
+ * Load order: the style sheets, the platform and the settings, the catalogue and the records (imported
+ * by the screens), every screen, then the start-up entry.
+ */
+import "./styles/index.css";
+import { startApp } from "./core/startup";
+import { isPhoneAddress, platform, setPlatform } from "./platform";
+import { browserStore } from "./platform/browser";
+import { createPhonePlatform } from "./platform/phone";
+import { loadSettings } from "./settings/settings";
+import { revealWhenLoaded } from "./ui/reveal";
+import "./ui/screens";
+
+interface CapacitorGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean };
+}
+
+async function main(): Promise<void> {
+  revealWhenLoaded(document.documentElement);
+  const nativeShell = (window as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
+  if (isPhoneAddress(window.location.href, nativeShell)) {
+    // The plugins are only needed, and only bundled into a separate chunk, for the phone.
+    const { capacitorPlugins } = await import("./platform/capacitorPlugins");
+    setPlatform(createPhonePlatform(capacitorPlugins, browserStore()));
+  }
+  const languageReady = loadSettings(platform().store, platform());
+  await startApp(languageReady);
+}
+
+void main();

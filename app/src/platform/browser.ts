@@ -2,7 +2,7 @@
 import type { KeyValueStore, Platform, ShareContent } from "./types";
 
 /** localStorage, or memory where the browser refuses it (private windows, blocked storage). */
-function browserStore(): KeyValueStore {
+export function browserStore(): KeyValueStore {
   try {
     const storage = window.localStorage;
     const probe = "__plinkory__";
