@@ -143,12 +143,27 @@ describe.each(dialects)("public games on %s", (dialect) => {
       expect(await lock(creator)).toEqual({ status: 0, code: 10 });
     });
 
-    it.each([
-      ["no game id", {}, 54],
-      ["a game id that is not a number", { "game-id": "1 OR 1=1" }, 74],
-      ["an unknown game", { "game-id": 999999 }, 10],
-    ])("refuses a lock with %s", async (_name, extra, code) => {
-      expect(await players[3].call(107, extra)).toEqual({ status: 0, code });
+    it.each(
+      [107, 108, 109, 119].flatMap((command) => [
+        [command, "no game id", {}, 54],
+        [command, "a game id that is not a number", { "game-id": "1 OR 1=1" }, 74],
+        [command, "an unknown game", { "game-id": 999999 }, 10],
+      ]),
+    )("refuses %i with %s", async (command, _name, extra, code) => {
+      expect(await players[3].call(command, extra, { "game-text": "Some text." })).toEqual({
+        status: 0,
+        code,
+      });
+    });
+
+    it("frees the game a player held when they lock another", async () => {
+      const [, , b, c] = players;
+      const other = await createGame(players[0], "Another start.");
+      expect((await lock(b)).code).toBe(107);
+      expect((await lock(b, other)).code).toBe(107);
+      expect((await lock(c)).code).toBe(107);
+      expect(await c.call(108, { "game-id": gameId })).toEqual({ status: 1, code: 108 });
+      expect(await b.call(108, { "game-id": other })).toEqual({ status: 1, code: 108 });
     });
 
     it("lets only one of two simultaneous sentences count", async () => {

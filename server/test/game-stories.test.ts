@@ -68,6 +68,17 @@ describe.each(dialects)("stories on %s", (dialect) => {
     expect(fields.map((f) => Number(f[0]))).toEqual(players.map((p) => p.id));
   });
 
+  it("keeps the sentences of a deleted account, without an author", async () => {
+    const [gone, ...rest] = await signUpPlayers(server(), 8, "del");
+    const id = await createGame(gone, "Mine, once.");
+    for (const [i, p] of rest.entries()) await playTurn(p, id, `Next ${i}.`, i === 6);
+    expect(await gone.call(202)).toEqual({ status: 1, code: 202 });
+    const [first, second] = unpack((await rest[1].call(113, { "game-id": id })).text);
+    expect(first.slice(0, 6)).toEqual(["-1", "", "-1", "", "-1", "0"]);
+    expect(first[8]).toBe("Mine, once.");
+    expect(Number(second[0])).toBe(rest[0].id);
+  });
+
   it("refuses to show a game that is not finished", async () => {
     const id = await createGame(players[0], "Secret so far.");
     await playTurn(players[1], id, "Hidden.");
