@@ -1,19 +1,49 @@
-import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
+import { defineScreen, goToPage, h, icon, writeCheckboxCaption, writeText } from "../../ui";
+import "../accounts.css";
+import { saveAccount } from "../flows";
+import {
+  accountEmailField,
+  accountForm,
+  accountNicknameField,
+  accountPasswordConfirmField,
+  accountPasswordField,
+  newsletterCaption,
+  writeFieldCaption,
+} from "../forms";
 
-const footerButton = h("button", { type: "button", class: "button button-primary", id: "savechanges" });
-const footerLabel = h("span");
-footerButton.append(icon("check"), footerLabel);
+const saveButton = h("button", {
+  type: "submit",
+  form: "account-form",
+  class: "button button-primary",
+  id: "savechanges",
+});
+const saveLabel = h("span");
+saveButton.append(icon("check"), saveLabel);
 
-/** The `account` screen: header and title; the feature fills in its content. */
+accountForm.addEventListener("submit", () => saveAccount());
+
+/** The player's account: address, password, login and newsletter; the cross opens the deletion. */
 export const accountScreen = defineScreen({
   id: "account",
   popup: true,
   header: {
     left: { icon: "back", action: "back" },
-    right: { icon: "x", action: () => goToPage("delete-account") },
+    right: { icon: "x", action: () => goToPage("delete-account"), labelKey: "deleteaccount" },
     titleIcon: "gear",
     titleKey: "myaccount",
   },
-  footer: () => footerButton,
-  writeTexts: () => writeText(footerLabel, "save"),
+  build: () => accountForm,
+  footer: () => saveButton,
+  // Only Enter in the login field submits; in the other fields it does nothing.
+  enterChains: { "account-pseudo": { submit: "account-form" } },
+  // Written again before each showing so that the marker follows a change of text size.
+  onBeforeShow: () => writeCheckboxCaption(newsletterCaption, "newsletter"),
+  writeTexts: () => {
+    writeFieldCaption(accountEmailField, "email");
+    writeFieldCaption(accountPasswordField, "password");
+    writeFieldCaption(accountPasswordConfirmField, "passwordconf");
+    writeFieldCaption(accountNicknameField, "pseudo");
+    writeCheckboxCaption(newsletterCaption, "newsletter");
+    writeText(saveLabel, "save");
+  },
 });

@@ -1,22 +1,11 @@
-import { defineScreen, goToPage, h, icon, writePlaceholder, writeText } from "../../ui";
+import { playOffline } from "../../offline/offline";
+import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
+import "../accounts.css";
+import { login } from "../flows";
+import { emailField, loginForm, passwordField, writeFieldCaption } from "../forms";
 
-// The login screen's elements, kept here so that the feature can read and fill them.
-export const emailField = h("input", {
-  id: "email",
-  name: "email",
-  type: "text",
-  inputmode: "email",
-  autocomplete: "username",
-  maxlength: 40,
-});
-export const passwordField = h("input", {
-  id: "password",
-  name: "password",
-  type: "password",
-  autocomplete: "current-password",
-  maxlength: 25,
-});
-export const loginForm = h("form", { id: "connexion-form", class: "form" }, emailField, passwordField);
+export { emailField, loginForm, passwordField } from "../forms";
+
 const loginLabel = h("span");
 const forgottenLink = h("a", { id: "pwdforgotten", href: "#", class: "text-link" });
 const signupLabel = h("span");
@@ -26,8 +15,9 @@ forgottenLink.addEventListener("click", (event) => {
   event.preventDefault();
   goToPage("forgotpassword");
 });
+loginForm.addEventListener("submit", () => login());
 
-/** The login screen. The login feature listens to `loginForm`'s submit event. */
+/** The login screen, with the ways in before any login: password reset, sign-up and the offline game. */
 export const connexionScreen = defineScreen({
   id: "connexion",
   popup: true,
@@ -53,15 +43,20 @@ export const connexionScreen = defineScreen({
       icon("gear"),
       signupLabel,
     ),
-    h("button", { type: "button", id: "playoffline", class: "button" }, icon("edit"), offlineLabel),
+    h(
+      "button",
+      { type: "button", id: "playoffline", class: "button", onclick: () => playOffline() },
+      icon("edit"),
+      offlineLabel,
+    ),
   ],
   enterChains: {
     email: { focus: "password" },
     password: { submit: "connexion-form" },
   },
   writeTexts: () => {
-    writePlaceholder(emailField, "pseudooremail");
-    writePlaceholder(passwordField, "password");
+    writeFieldCaption(emailField, "pseudooremail");
+    writeFieldCaption(passwordField, "password");
     writeText(loginLabel, "login");
     writeText(forgottenLink, "pwdforgotten");
     writeText(signupLabel, "signup");

@@ -1,18 +1,26 @@
 import { defineScreen, h, icon, writeText } from "../../ui";
+import "../accounts.css";
+import { deleteAccount } from "../flows";
 
-const footerButton = h("button", {
+const content = h("div", { id: "delete-account-content", class: "delete-account-content" });
+const deleteButton = h("button", {
   type: "button",
-  class: "button button-primary",
+  class: "button button-danger",
   id: "delete-account-btn",
+  onclick: () => deleteAccount(),
 });
-const footerLabel = h("span");
-footerButton.append(icon("alert"), footerLabel);
+const deleteLabel = h("span");
+deleteButton.append(icon("alert"), deleteLabel);
 
-/** The `delete-account` screen: header and title; the feature fills in its content. */
+/** Account deletion: the footer button deletes at once, without a further question. */
 export const deleteAccountScreen = defineScreen({
   id: "delete-account",
   popup: true,
   header: { left: { icon: "back", action: "back" }, titleIcon: "x", titleKey: "deleteaccount" },
-  footer: () => footerButton,
-  writeTexts: () => writeText(footerLabel, "deleteaccount"),
+  build: () => content,
+  footer: () => deleteButton,
+  writeTexts: () => {
+    writeText(content, "deleteaccountcontent");
+    writeText(deleteLabel, "deleteaccount");
+  },
 });

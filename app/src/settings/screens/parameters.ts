@@ -1,11 +1,123 @@
-import { changeFont, settings } from "../../settings/settings";
-import { defineScreen } from "../../ui";
+import {
+  changeEnableFlip,
+  changeFont,
+  changeFontSize,
+  changeLanguage,
+  isSupportedLanguage,
+  max_font_size,
+  min_font_size,
+  settings,
+  supp_lang,
+} from "../../settings/settings";
+import type { LangCode } from "../../texts";
+import { defineScreen, h, onTextsWritten, writeCheckboxCaption, writeText } from "../../ui";
+import "./settings.css";
 
-/** The `parameters` screen: header and title; the feature fills in its content. */
+/** Each language under its own name in its own language, whatever the current one. */
+export const language_names: Readonly<Record<LangCode, string>> = {
+  en: "English",
+  fr: "Français",
+  es: "Español",
+  pt: "Português",
+  ru: "Русский",
+  uk: "Українська",
+  ja: "日本語",
+  ko: "한국어",
+};
+
+/** The script face's label is the product's own word, the same in every language. */
+export const script_font_label = "Plink";
+
+const languageLabel = h("label", { for: "language", id: "language-label" });
+export const languageList = h(
+  "select",
+  { id: "language", name: "language" },
+  ...supp_lang.map((code) => h("option", { value: code, lang: code }, language_names[code])),
+);
+
+const fontLabel = h("label", { for: "font", id: "font-label" });
+const plainFontOption = h("option", { value: "Roboto" });
+export const fontList = h(
+  "select",
+  { id: "font", name: "font" },
+  h("option", { value: "MarckScript" }, script_font_label),
+  plainFontOption,
+);
+
+const sizeLabel = h("label", { for: "font-size", id: "font-size-label" });
+export const sizeSlider = h("input", {
+  type: "range",
+  id: "font-size",
+  name: "font-size",
+  min: min_font_size,
+  max: max_font_size,
+  step: 1,
+});
+const sizeValue = h("output", { for: "font-size", id: "font-size-value", class: "slider-value" });
+
+export const flipBox = h("input", { type: "checkbox", id: "enable-flip", name: "enable-flip" });
+const flipCaption = h("span", { class: "checkbox-caption" });
+
+function showSize(): void {
+  sizeValue.textContent = sizeSlider.value;
+}
+
+languageList.addEventListener("change", () => {
+  if (isSupportedLanguage(languageList.value)) changeLanguage(languageList.value);
+});
+fontList.addEventListener("change", () => changeFont(fontList.value));
+// "input" fires while the thumb moves, so the whole app grows or shrinks with it.
+sizeSlider.addEventListener("input", () => {
+  changeFontSize(sizeSlider.value);
+  showSize();
+});
+flipBox.addEventListener("change", () => changeEnableFlip(flipBox.checked));
+
+/** The first building: controls set from the settings, and the three lists handled as if just chosen. */
+function buildFromSettings(): void {
+  languageList.value = settings.lang;
+  fontList.value = settings.font;
+  sizeSlider.value = String(settings.font_size);
+  showSize();
+  changeLanguage(settings.lang);
+  changeFont(settings.font);
+  changeFontSize(settings.font_size);
+  // The flip option is only shown; it is stored when the user changes it.
+  flipBox.checked = settings.enable_flip;
+}
+
+/** The Settings screen: every change takes effect and is stored at once; there is no save button. */
 export const parametersScreen = defineScreen({
   id: "parameters",
   popup: false,
   header: { left: { icon: "back", action: "back" }, titleIcon: "gear", titleKey: "settings" },
-  // Every rewrite of the texts selects the current font again, which stores and applies it.
-  writeTexts: () => changeFont(settings.font),
+  build: () =>
+    h(
+      "form",
+      { id: "parameters-form", class: "form settings-form" },
+      h("div", { class: "settings-row" }, languageLabel, languageList),
+      h("div", { class: "settings-row" }, fontLabel, fontList),
+      h(
+        "div",
+        { class: "settings-row" },
+        sizeLabel,
+        h("div", { class: "slider-row" }, sizeSlider, sizeValue),
+      ),
+      h("label", { class: "checkbox", for: "enable-flip" }, flipBox, flipCaption),
+    ),
+  onCreate: buildFromSettings,
+  writeTexts: () => {
+    writeText(languageLabel, "language");
+    writeText(fontLabel, "font");
+    writeText(plainFontOption, "plain");
+    writeText(sizeLabel, "fontsize");
+    writeCheckboxCaption(flipCaption, "enableflip");
+  },
+});
+
+// After every rewrite the current font is selected again, so the list shows it under its new label; the
+// font handling then stores and applies it again.
+onTextsWritten(() => {
+  fontList.value = settings.font;
+  changeFont(fontList.value);
 });

@@ -1,0 +1,118 @@
+/**
+ * The account flows: login (100), password reset (101), sign-up (102), account change (103), deletion
+ * (202) and logout (201). Each sets its command, sends when the connectivity test passes, updates `me`,
+ * the stored token and the forms from the answer, then hands the result code to `interpretCode`, whose
+ * reaction is the only thing that changes the screen (logout aside).
+ */
+import { PKUtils } from "../class/PKUtils";
+import { PrivateUser, privateUserHooks } from "../class/PrivateUser";
+import { type Answer, additionalData, checkConnection, send } from "../core/channel";
+import { interpretCode, showNetworkError } from "../core/codes";
+import { type CommandCode, command, setCommand } from "../core/commands";
+import { storeToken } from "../core/token";
+import { state } from "../state";
+import { goToPage } from "../ui";
+import {
+  accountForm,
+  accountPasswordConfirmField,
+  accountPasswordField,
+  emailField,
+  fillAccountForm,
+  forgotEmailField,
+  forgotForm,
+  loginForm,
+  passwordField,
+  signupForm,
+  signupPasswordConfirmField,
+  signupPasswordField,
+} from "./forms";
+
+/** Status 1 is the only "carried out"; the text "1" is not. */
+function carriedOut(answer: Answer): boolean {
+  return answer.status === 1;
+}
+
+/** Login and sign-up open a session: the token is kept obscured and `me` is built anew. */
+function openSession(answer: Answer): void {
+  storeToken(PKUtils.parseText(answer.token));
+  state.me = PrivateUser.fromAnswer(answer);
+}
+
+/** Sets the command and sends, or shows the network-error popup when no request may be attempted. */
+function request(code: CommandCode, form: HTMLFormElement | null, onAnswer: (answer: Answer) => void): void {
+  setCommand(code);
+  if (!checkConnection()) {
+    showNetworkError();
+    return;
+  }
+  send(form, additionalData, onAnswer, showNetworkError);
+}
+
+export function login(): void {
+  request(command.login, loginForm, (answer) => {
+    if (carriedOut(answer)) openSession(answer);
+    passwordField.value = "";
+    interpretCode(answer.code);
+  });
+}
+
+export function resetPassword(): void {
+  request(command.resetPassword, forgotForm, (answer) => {
+    if (carriedOut(answer)) {
+      emailField.value = forgotEmailField.value;
+      forgotEmailField.value = "";
+    }
+    interpretCode(answer.code);
+  });
+}
+
+export function signUp(): void {
+  request(command.signUp, signupForm, (answer) => {
+    signupPasswordField.value = "";
+    signupPasswordConfirmField.value = "";
+    if (carriedOut(answer)) openSession(answer);
+    interpretCode(answer.code);
+  });
+}
+
+/** Whatever the status, the form is refilled from the player's values, which empties both passwords. */
+export function saveAccount(): void {
+  request(command.saveAccount, accountForm, (answer) => {
+    if (state.me) state.me.updateAccount(answer.email, answer.nickname, answer.newsletter);
+    else {
+      accountPasswordField.value = "";
+      accountPasswordConfirmField.value = "";
+    }
+    interpretCode(answer.code);
+  });
+}
+
+/** Runs at once, without a further question; the screen changes only when the logout completes. */
+export function deleteAccount(): void {
+  request(command.deleteAccount, null, (answer) => {
+    if (carriedOut(answer)) logout();
+    interpretCode(answer.code);
+  });
+}
+
+/**
+ * Ends the session on the device: the empty text is stored (not an obscured empty token) and the login
+ * screen opens, whether the server answered, failed or could not be reached. `me` and the extra request
+ * fields stay as they are.
+ */
+export function logout(): void {
+  setCommand(command.logout);
+  const endLocally = () => {
+    storeToken("");
+    goToPage("connexion");
+  };
+  // Without a connection nothing is sent, but the player who asked to leave is still logged out here.
+  if (!checkConnection()) {
+    endLocally();
+    return;
+  }
+  send(null, additionalData, endLocally, endLocally, { onUnreadable: endLocally });
+}
+
+privateUserHooks.setAccountHTML = fillAccountForm;
+privateUserHooks.showAccount = () => goToPage("account");

@@ -1,0 +1,370 @@
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PrivateUser } from "../src/class/PrivateUser";
+import { setTransport, type TransportRequest } from "../src/core/channel";
+import { logging } from "../src/core/log";
+import { decode } from "../src/core/obscure";
+import { setPlatform } from "../src/platform";
+import { settings } from "../src/settings/settings";
+import { state } from "../src/state";
+import { currentScreen, defineScreen, goToPage, resetFramework, startFramework } from "../src/ui/framework";
+import { MemoryHistoryDriver } from "../src/ui/history";
+import { fakePlatform, memoryStore } from "./support/fakePlatform";
+
+type Flows = typeof import("../src/accounts/flows");
+type Forms = typeof import("../src/accounts/forms");
+let flows: Flows;
+let forms: Forms;
+
+const uuid = "device-under-test";
+let store: ReturnType<typeof memoryStore>;
+let requests: string[];
+/** The next answers, in order; an Error makes the request fail (no resend: not a time-out). */
+let replies: Array<Record<string, unknown> | Error>;
+
+beforeAll(async () => {
+  document.body.replaceChildren();
+  const root = document.createElement("div");
+  document.body.append(root);
+  resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });
+  // Only the account screens and the home screen they lead to; the other features are not under test.
+  for (const screen of ["connexion", "forgotpassword", "signup", "account", "delete-account"])
+    await import(`../src/accounts/screens/${screen}.ts`);
+  defineScreen({ id: "home", popup: true, header: { titleKey: "home" } });
+  flows = await import("../src/accounts/flows");
+  forms = await import("../src/accounts/forms");
+  startFramework("connexion");
+  await settle();
+});
+
+beforeEach(() => {
+  settings.lang = "en";
+  settings.enable_flip = false;
+  logging.log = true;
+  logging.sink = () => {};
+  state.uuid = uuid;
+  state.me = undefined;
+  store = memoryStore({ PK_TOKEN: "earlier" });
+  setPlatform(fakePlatform({ store }));
+  requests = [];
+  replies = [];
+  setTransport((request: TransportRequest) => {
+    requests.push(request.body);
+    const reply = replies.shift() ?? new Error("no reply scripted");
+    if (reply instanceof Error) return Promise.reject(reply);
+    return Promise.resolve({ status: 200, statusText: "OK", text: JSON.stringify(reply) });
+  });
+});
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+async function at(screen: "connexion" | "signup" | "account" | "delete-account" | "forgotpassword") {
+  goToPage(screen);
+  await settle();
+}
+
+const shown = () => currentScreen()?.id;
+const popupTitle = () =>
+  document.querySelector(`#${shown()}-popup`)?.closest(".popup-layer")?.hasAttribute("hidden") === false
+    ? document.querySelector(`#${shown()}-popup-title`)?.textContent
+    : undefined;
+
+const accountAnswer = {
+  user_id: 7,
+  nickname: "ann",
+  favorite_game_id: 3,
+  favorite_game_text: "Once.",
+  email: "ann@example.test",
+  newsletter: "1",
+  game_played_notification: 0,
+  game_finished_notification: 1,
+  token: "the-token",
+};
+
+function fillLogin(login: string, password: string): void {
+  forms.emailField.value = login;
+  forms.passwordField.value = password;
+}
+
+function submit(form: HTMLFormElement): void {
+  form.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
+}
+
+describe("login", () => {
+  it("opens the session on status 1: obscured token, new me, home, empty password", async () => {
+    await at("connexion");
+    fillLogin("ann", "secret-password");
+    replies.push({ status: 1, code: 100, ...accountAnswer });
+    submit(forms.loginForm);
+    await settle();
+    expect(requests[0]).toMatch(/^email=ann&password=secret-password&command=100&lang=en&token=/);
+    const stored = store.data.get("PK_TOKEN");
+    expect(stored).not.toBe("the-token");
+    expect(decode(uuid, stored)).toBe("the-token");
+    expect(state.me).toBeInstanceOf(PrivateUser);
+    expect([state.me?.user_id, state.me?.nickname, state.me?.email, state.me?.newsletter]).toEqual([
+      7,
+      "ann",
+      "ann@example.test",
+      true,
+    ]);
+    expect(state.me?.friendship_status).toBe(-2);
+    expect(forms.passwordField.value).toBe("");
+    expect(forms.emailField.value).toBe("ann");
+    expect(shown()).toBe("home");
+  });
+
+  it("on a refusal empties only the password, keeps token and me, and shows the code's popup", async () => {
+    const before = new PrivateUser(1, "bob", -1, "", "", 0, 0, 0);
+    state.me = before;
+    await at("connexion");
+    fillLogin("ann", "wrong-password");
+    replies.push({ status: 0, code: 5 });
+    submit(forms.loginForm);
+    await settle();
+    expect(forms.passwordField.value).toBe("");
+    expect(forms.emailField.value).toBe("ann");
+    expect(store.data.get("PK_TOKEN")).toBe("earlier");
+    expect(state.me).toBe(before);
+    expect(shown()).toBe("connexion");
+    expect(popupTitle()).toBe("Invalid credentials");
+  });
+
+  it("keeps both fields and shows the network error when the request fails", async () => {
+    await at("connexion");
+    fillLogin("ann", "secret-password");
+    replies.push(new Error("refused"));
+    submit(forms.loginForm);
+    await settle();
+    expect([forms.emailField.value, forms.passwordField.value]).toEqual(["ann", "secret-password"]);
+    expect(popupTitle()).toBe("Communication error");
+  });
+});
+
+describe("sign-up", () => {
+  function fillSignup(): void {
+    forms.signupEmailField.value = "ann@example.test";
+    forms.signupPasswordField.value = "secret-password";
+    forms.signupPasswordConfirmField.value = "secret-password";
+    forms.signupNicknameField.value = "ann";
+  }
+
+  it.each([
+    ["a refusal", { status: 0, code: 8 }, "signup", "earlier"],
+    ["a success", { status: 1, code: 102, ...accountAnswer }, "home", "the-token"],
+  ])("empties both passwords on %s and keeps address and nickname", async (_case, reply, screen, token) => {
+    await at("signup");
+    fillSignup();
+    replies.push(reply);
+    submit(forms.signupForm);
+    await settle();
+    expect(requests[0]).toMatch(
+      /^signup-email=ann%40example.test&signup-pwd=secret-password&signup-pwd2=secret-password&signup-pseudo=ann&command=102/,
+    );
+    expect([forms.signupPasswordField.value, forms.signupPasswordConfirmField.value]).toEqual(["", ""]);
+    expect([forms.signupEmailField.value, forms.signupNicknameField.value]).toEqual([
+      "ann@example.test",
+      "ann",
+    ]);
+    expect(shown()).toBe(screen);
+    const stored = store.data.get("PK_TOKEN");
+    expect(stored === "earlier" ? stored : decode(uuid, stored)).toBe(token);
+  });
+});
+
+describe("password reset", () => {
+  it("on status 1 moves the address into the login field; Ok opens the login screen", async () => {
+    forms.emailField.value = "";
+    await at("forgotpassword");
+    forms.forgotEmailField.value = "ann@example.test";
+    replies.push({ status: 1, code: 101 });
+    submit(forms.forgotForm);
+    await settle();
+    expect(forms.emailField.value).toBe("ann@example.test");
+    expect(forms.forgotEmailField.value).toBe("");
+    expect(popupTitle()).toBe("An email has been sent to you");
+    const footer = document.querySelector<HTMLButtonElement>("#forgotpassword-popup .popup-footer-button");
+    expect(footer?.textContent).toBe("Ok");
+    footer?.click();
+    await settle();
+    expect(shown()).toBe("connexion");
+  });
+
+  it("keeps the address on a refusal", async () => {
+    await at("forgotpassword");
+    forms.forgotEmailField.value = "nobody@example.test";
+    replies.push({ status: 0, code: 2 });
+    submit(forms.forgotForm);
+    await settle();
+    expect(forms.forgotEmailField.value).toBe("nobody@example.test");
+    expect(popupTitle()).toBe("This email doesn't exist");
+  });
+});
+
+describe("account change", () => {
+  const me = () => new PrivateUser(7, "ann", -1, "", "ann@example.test", 1, 0, 0);
+
+  beforeEach(() => {
+    state.me = me();
+  });
+
+  it("show() fills the form from me, empties the passwords and opens the account screen", async () => {
+    forms.accountPasswordField.value = "typed";
+    state.me?.show();
+    await settle();
+    expect(shown()).toBe("account");
+    expect(forms.accountEmailField.value).toBe("ann@example.test");
+    expect(forms.accountNicknameField.value).toBe("ann");
+    expect(forms.accountPasswordField.value).toBe("");
+    expect(forms.newsletterBox.checked).toBe(true);
+  });
+
+  it("sends the fields as they stand and the box only when ticked", async () => {
+    state.me?.show();
+    await settle();
+    forms.newsletterBox.checked = false;
+    replies.push({ status: 1, code: 103 });
+    submit(forms.accountForm);
+    forms.newsletterBox.checked = true;
+    replies.push({ status: 1, code: 103 });
+    submit(forms.accountForm);
+    await settle();
+    expect(requests[0]).toMatch(
+      /^account-email=ann%40example.test&account-pwd=&account-pwd2=&account-pseudo=ann&command=103/,
+    );
+    expect(requests[1]).toMatch(/&account-pseudo=ann&account-newsletter=on&command=103/);
+  });
+
+  // Each answer starts from me with newsletter on; the form was edited before sending.
+  it.each<[string, Record<string, unknown>, [string, string, boolean]]>([
+    ["no fields", { status: 0, code: 9 }, ["ann@example.test", "ann", true]],
+    [
+      "new values and newsletter 0 as a number",
+      { status: 1, code: 103, email: "new@example.test", nickname: "anna", newsletter: 0 },
+      ["new@example.test", "anna", true],
+    ],
+    [
+      "newsletter as the text 0",
+      { status: 1, code: 103, newsletter: "0" },
+      ["ann@example.test", "ann", false],
+    ],
+    [
+      "empty and null values",
+      { status: 1, code: 103, email: "", nickname: null },
+      ["ann@example.test", "ann", true],
+    ],
+  ])("refills the form from me after an answer with %s", async (_case, reply, [email, nickname, ticked]) => {
+    state.me?.show();
+    await settle();
+    forms.accountEmailField.value = "typed@example.test";
+    forms.accountNicknameField.value = "typed";
+    forms.accountPasswordField.value = "new-password-1";
+    forms.accountPasswordConfirmField.value = "new-password-2";
+    forms.newsletterBox.checked = false;
+    replies.push(reply);
+    submit(forms.accountForm);
+    await settle();
+    expect([
+      forms.accountEmailField.value,
+      forms.accountNicknameField.value,
+      forms.newsletterBox.checked,
+    ]).toEqual([email, nickname, ticked]);
+    expect([forms.accountPasswordField.value, forms.accountPasswordConfirmField.value]).toEqual(["", ""]);
+    expect([state.me?.email, state.me?.nickname, state.me?.newsletter]).toEqual([email, nickname, ticked]);
+  });
+
+  it("ticks the box from a newsletter of 1, and a saved change's Ok opens home", async () => {
+    if (state.me) state.me.newsletter = false;
+    state.me?.show();
+    await settle();
+    replies.push({ status: 1, code: 103, newsletter: 1 });
+    submit(forms.accountForm);
+    await settle();
+    expect(forms.newsletterBox.checked).toBe(true);
+    expect(popupTitle()).toBe("Changes saved");
+    document.querySelector<HTMLButtonElement>("#account-popup .popup-footer-button")?.click();
+    await settle();
+    expect(shown()).toBe("home");
+  });
+
+  it("keeps what was typed when the request fails", async () => {
+    state.me?.show();
+    await settle();
+    forms.accountPasswordField.value = "new-password-1";
+    replies.push(new Error("refused"));
+    submit(forms.accountForm);
+    await settle();
+    expect(forms.accountPasswordField.value).toBe("new-password-1");
+    expect(popupTitle()).toBe("Communication error");
+  });
+});
+
+describe("deletion and logout", () => {
+  it("a deletion with status 1 logs out: empty token stored, login screen, me kept", async () => {
+    const before = new PrivateUser(7, "ann", -1, "", "", 0, 0, 0);
+    state.me = before;
+    await at("delete-account");
+    replies.push({ status: 1, code: 202 }, { status: 0, code: 1 });
+    document.querySelector<HTMLButtonElement>("#delete-account-btn")?.click();
+    await settle();
+    expect(requests.map((body) => /command=(\d+)/.exec(body)?.[1])).toEqual(["202", "201"]);
+    expect(requests[0].startsWith("&command=202")).toBe(true);
+    expect(store.data.get("PK_TOKEN")).toBe("");
+    expect(shown()).toBe("connexion");
+    expect(state.me).toBe(before);
+  });
+
+  it("a deletion refused stays on the deletion screen with the code's reaction", async () => {
+    await at("delete-account");
+    replies.push({ status: 0, code: 999 });
+    document.querySelector<HTMLButtonElement>("#delete-account-btn")?.click();
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(shown()).toBe("delete-account");
+    expect(popupTitle()).toBe("An unexpected error has occurred!");
+    expect(store.data.get("PK_TOKEN")).toBe("earlier");
+  });
+
+  it.each<[string, Record<string, unknown> | Error]>([
+    ["an answer", { status: 1, code: 201 }],
+    ["a failed request", new Error("refused")],
+  ])("logout after %s stores the empty text and opens the login screen", async (_case, reply) => {
+    await at("account");
+    replies.push(reply);
+    flows.logout();
+    await settle();
+    expect(store.data.get("PK_TOKEN")).toBe("");
+    expect(shown()).toBe("connexion");
+    expect(popupTitle()).toBeUndefined();
+  });
+
+  it("logout without a connection sends nothing and still logs out on the device", async () => {
+    logging.log = false;
+    setPlatform(fakePlatform({ store, network: "none" }));
+    await at("account");
+    flows.logout();
+    await settle();
+    expect(requests).toHaveLength(0);
+    expect(store.data.get("PK_TOKEN")).toBe("");
+    expect(shown()).toBe("connexion");
+  });
+});
+
+describe("fields", () => {
+  it.each([
+    ["email", 40],
+    ["password", 25],
+    ["forgotpasswordemail", 40],
+    ["signup-email", 40],
+    ["signup-pwd", 25],
+    ["signup-pwd2", 25],
+    ["signup-pseudo", 20],
+    ["account-email", 40],
+    ["account-pwd", 25],
+    ["account-pwd2", 25],
+    ["account-pseudo", 20],
+  ])("%s takes at most %i characters", (id, limit) => {
+    expect(document.querySelector<HTMLInputElement>(`#${id}`)?.maxLength).toBe(limit);
+  });
+});
