@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { type PackedContribution, packContributions } from "../src/game/packed.js";
 import {
   type GameState,
-  isJoinable,
   lockRefusal,
   relation,
   sentenceRefusal,
@@ -152,7 +151,6 @@ describe("turns and locks", () => {
     ["a private game past its time limit", game({ is_private: true, deadline: now }), member, 10],
   ])("locking %s", (_name, state, access, code) => {
     expect(lockRefusal(state, access, 1, now)).toBe(code);
-    expect(isJoinable(state, access, 1, now)).toBe(code === null);
   });
 
   it.each([

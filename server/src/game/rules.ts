@@ -52,11 +52,6 @@ export function lockedByOther(game: GameState, userId: number, now: string): boo
   return lockIsLive(game, now) && game.lock_user_id !== userId;
 }
 
-/** Whether the player may be offered the game, or lock it. */
-export function isJoinable(game: GameState, access: Access, userId: number, now: string): boolean {
-  return access.member && !access.wrote && !isFinished(game, now) && !lockedByOther(game, userId, now);
-}
-
 /** 10 for a game that is not the player's to play, 500 when another player holds it now. */
 export function lockRefusal(game: GameState, access: Access, userId: number, now: string): 10 | 500 | null {
   if (!access.member || access.wrote || isFinished(game, now)) return 10;

@@ -1,6 +1,6 @@
 import { sql } from "kysely";
 import { type PackedContribution, packContributions } from "../game/packed.js";
-import { finishedAt, type GameState, storyText } from "../game/rules.js";
+import { finishedAt, type GameState, storyText, visibleSentences } from "../game/rules.js";
 import { wireTime } from "../game/times.js";
 import type { Item } from "../protocol/envelope.js";
 import { finished, isMember, mayAccess, notFinished, writtenBy } from "./gamesConditions.js";
@@ -87,7 +87,10 @@ export function timeFinished(row: {
   return wireTime(row.is_private === 1 ? row.deadline : row.finished_at);
 }
 
-/** The story fields of each story, as the player sees them, with the whole story packed in `text`. */
+/**
+ * The story fields of each story, as the player sees them, with the whole story packed in `text`.
+ * Callers pass finished stories; a game still running would show its latest sentence only.
+ */
 export async function storyItems(
   db: GameDb,
   stories: readonly StoryRow[],
@@ -177,7 +180,7 @@ export async function storyItems(
       comments_number: Number(count?.comments_number ?? 0),
       likes_number: Number(count?.likes_number ?? 0),
       game_liked: count?.game_liked ? 1 : 0,
-      text: packContributions(byGame.get(story.id) ?? []),
+      text: packContributions(visibleSentences(stateOf(story), byGame.get(story.id) ?? [], now)),
     };
   });
 }
