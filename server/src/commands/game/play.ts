@@ -30,37 +30,24 @@ import {
   pageSize,
 } from "./fields.js";
 
-/** 105 and 305: a new game with the creator's sentence at position 0. */
-async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
-  const { fields, userId, now, db } = request;
-  const sentence = checkSentence(fields.get("new-game-text"));
-  if (!sentence.ok) return refused(sentence.code);
-  const topic = checkTopic(fields.get("game-topic-input"));
-  if (!topic.ok) return refused(topic.code);
-  const lang = langField(fields);
-  const success = isPrivate ? 305 : 105;
+interface Terms {
+  size: number;
+  deadline: string | null;
+  invited: number[];
+}
 
-  if (!isPrivate) {
-    const size = parseWholeNumber(fields.get("game-size-input"));
-    if (size === null || size < publicSizeRange.min || size > publicSizeRange.max)
-      return refused(GameCode.outOfRange);
-    await createGame(db, {
-      creatorId: userId,
-      isPrivate,
-      topic: topic.text,
-      size,
-      lang,
-      now,
-      deadline: null,
-      text: sentence.text,
-      invited: [],
-    });
-    return done(success);
-  }
+/** A public game: 8 to 32 players, no time limit. */
+function publicTerms(request: PlayerRequest): Terms | Answer {
+  const size = parseWholeNumber(request.fields.get("game-size-input"));
+  if (size === null || size < publicSizeRange.min || size > publicSizeRange.max)
+    return refused(GameCode.outOfRange);
+  return { size, deadline: null, invited: [] };
+}
 
-  const rawHours = fields.get("game-time-input");
-  if (rawHours === undefined || !/^\s*\d+\s*$/.test(rawHours)) return refused(GameCode.durationType);
-  const hours = Number(rawHours.trim());
+/** A private game: the creator and 3 to 31 confirmed friends, 1 to 48 hours. */
+async function privateTerms({ fields, userId, now, db }: PlayerRequest): Promise<Terms | Answer> {
+  const hours = parseWholeNumber(fields.get("game-time-input"));
+  if (hours === null) return refused(GameCode.durationType);
   if (hours < durationHoursRange.min || hours > durationHoursRange.max)
     return refused(GameCode.durationRange);
   // The size follows from the friends named, whatever the hidden slider sends.
@@ -71,18 +58,28 @@ async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answ
   if (friends < privateFriendsRange.min || friends > privateFriendsRange.max)
     return refused(GameCode.outOfRange);
   if ((await confirmedFriendsAmong(db, userId, selected.ids)) !== friends) return refused(Code.inviteError);
+  return { size: friends + 1, deadline: addSeconds(now, hours * 3600), invited: selected.ids };
+}
+
+/** 105 and 305: a new game with the creator's sentence at position 0. */
+async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+  const { fields, userId, now, db } = request;
+  const sentence = checkSentence(fields.get("new-game-text"));
+  if (!sentence.ok) return refused(sentence.code);
+  const topic = checkTopic(fields.get("game-topic-input"));
+  if (!topic.ok) return refused(topic.code);
+  const terms = isPrivate ? await privateTerms(request) : publicTerms(request);
+  if ("status" in terms) return terms;
   await createGame(db, {
     creatorId: userId,
     isPrivate,
     topic: topic.text,
-    size: friends + 1,
-    lang,
+    lang: langField(fields),
     now,
-    deadline: addSeconds(now, hours * 3600),
     text: sentence.text,
-    invited: selected.ids,
+    ...terms,
   });
-  return done(success);
+  return done(isPrivate ? 305 : 105);
 }
 
 /** 106 and 306: the games the player may join, each with its latest sentence and that author. */
