@@ -7,7 +7,8 @@ const selectHint = h("p", { id: "select-friends-txt", class: "friends-hint" });
 export const searchField = h("input", {
   id: "search-friend",
   name: "search-friend",
-  type: "search",
+  type: "text",
+  enterkeyhint: "search",
   maxlength: 20,
   autocomplete: "off",
   autocapitalize: "none",

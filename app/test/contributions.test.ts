@@ -1,0 +1,217 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Contributions, contributionsHooks } from "../src/class/Contributions";
+import { PrivateUser } from "../src/class/PrivateUser";
+import { Story } from "../src/class/Story";
+import { setTransport, type TransportRequest } from "../src/core/channel";
+import { logging } from "../src/core/log";
+import { setPlatform } from "../src/platform";
+import { settings } from "../src/settings/settings";
+import { state } from "../src/state";
+import { defineScreen, resetFramework, startFramework } from "../src/ui/framework";
+import { MemoryHistoryDriver } from "../src/ui/history";
+import { updateTexts } from "../src/ui/updateTexts";
+import { fakePlatform } from "./support/fakePlatform";
+
+type Reply = Record<string, unknown>;
+const sent: Array<Map<string, string>> = [];
+let answers: Record<string, Reply> = {};
+
+function fields(body: string): Map<string, string> {
+  return new Map(
+    body
+      .split("&")
+      .filter((pair) => pair !== "")
+      .map((pair) => {
+        const [name, value = ""] = pair.split("=");
+        return [name, decodeURIComponent(value)] as [string, string];
+      }),
+  );
+}
+
+const fakeServer = async ({ body }: TransportRequest) => {
+  const request = fields(body);
+  sent.push(request);
+  const reply = answers[request.get("command") ?? ""] ?? { status: 0, code: 999 };
+  return { status: 200, statusText: "OK", text: JSON.stringify(reply) };
+};
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
+  const element = document.querySelector<T>(selector);
+  if (!element) throw new Error(`no ${selector}`);
+  return element;
+};
+const shownScreen = () => document.querySelector("section.is-active")?.id;
+const reportState = () => ({
+  form: !$("#contribution-form").hidden,
+  thanks: !$("#contribution-reported").hidden,
+});
+
+let getContributions: typeof import("../src/stories/contributions").getContributions;
+const me = PrivateUser.fromAnswer({ user_id: 1, nickname: "Me" });
+
+beforeAll(async () => {
+  document.body.replaceChildren();
+  resetFramework({
+    root: document.body,
+    historyDriver: new MemoryHistoryDriver(),
+    reducedMotion: () => false,
+  });
+  settings.lang = "en";
+  settings.enable_flip = false;
+  await import("../src/stories/screens/contributions");
+  await import("../src/stories/screens/contribution");
+  await import("../src/stories/screens/player-profile");
+  ({ getContributions } = await import("../src/stories/contributions"));
+  defineScreen({ id: "menu", popup: true });
+  defineScreen({ id: "friends", popup: true });
+  updateTexts();
+  startFramework("menu");
+});
+
+beforeEach(() => {
+  logging.log = true;
+  logging.sink = () => {};
+  setPlatform(fakePlatform());
+  setTransport(fakeServer);
+  sent.length = 0;
+  answers = {};
+  state.me = me;
+  state.private_game = false;
+});
+
+const own = (game_id: number, game_status: number, text: string) => ({
+  game_id,
+  game_status,
+  game_topic: "Sea",
+  game_size: 8,
+  contribution_id: game_id * 10,
+  position: 2,
+  text,
+  contribution_time: "2024-05-01 10:20:30",
+});
+
+describe("my contributions", () => {
+  it.each([
+    [false, "116"],
+    [true, "316"],
+  ])(
+    "in private play %s loads with command %s; an empty answer shows the empty line",
+    async (private_game, code) => {
+      state.private_game = private_game;
+      answers = { [code]: { status: 1, code: Number(code) } };
+      getContributions();
+      await settle();
+      expect([sent.at(-1)?.get("command"), shownScreen()]).toEqual([code, "contributions"]);
+      expect($("#contributions-content").textContent).toBe("No contributions.");
+      expect(state.list).toBeInstanceOf(Contributions);
+    },
+  );
+
+  it("keeps the list and the screen when the server refuses", async () => {
+    const before = [state.list, shownScreen()];
+    answers = { 116: { status: 0, code: 1 } };
+    getContributions();
+    await settle();
+    expect([state.list, shownScreen()]).toEqual(before);
+  });
+
+  it("opens the story of a finished game only, and the player's own sentence without report form", async () => {
+    const getStory = vi.fn();
+    contributionsHooks.getStory = getStory;
+    answers = {
+      116: { status: 1, code: 116, 0: own(4, 1, "Still <i>going</i>."), 1: own(5, 2, "The end.") },
+    };
+    getContributions();
+    await settle();
+    const entries = document.querySelectorAll<HTMLElement>("#contributions-content .game-entry");
+    expect([...entries].map((e) => e.querySelector(".entry-status")?.textContent)).toEqual([
+      "This game is in progress.",
+      "See the completed story.",
+    ]);
+    expect(entries[0].querySelector(".entry-count")?.textContent?.trim()).toBe("3/8");
+    entries[0].querySelector<HTMLElement>(".entry-status")?.click();
+    entries[1].querySelector<HTMLElement>(".entry-status")?.click();
+    expect(getStory.mock.calls).toEqual([[5, 1]]);
+
+    entries[0].querySelector<HTMLElement>(".sentence")?.click();
+    expect(shownScreen()).toBe("contribution");
+    expect($("#contribution-text").textContent).toBe('"Still <i>going</i>."');
+    expect($("#contribution-time").textContent).toBe("2024-05-01 10:20");
+    expect(reportState()).toEqual({ form: false, thanks: false });
+  });
+});
+
+describe("a sentence of a story", () => {
+  // Packed: author id, nickname, favourite id, favourite text, status, inviting, id, position, text, time, report.
+  const story = () =>
+    Story.fromRecord(
+      {
+        game_id: 9,
+        text: "2|Ann|-1||-1|0|91|0|First.|2024-01-01 00:00|-1&1|Me|-1||-2|0|92|1|Mine.|2024-01-01 00:01|-1&3|Bob|-1||2|0|93|2|Third.|2024-01-01 00:02|2",
+      },
+      0,
+      false,
+    );
+  const tap = (index: number) => {
+    const item = storyArea.querySelectorAll<HTMLElement>(".contribution-item .sentence")[index];
+    item.click();
+  };
+  let shown: Story;
+  const storyArea = document.createElement("div");
+  beforeEach(() => {
+    shown = story();
+    document.body.append(storyArea);
+    storyArea.replaceChildren(shown.detailedView());
+  });
+
+  it.each([
+    ["another player's, not reported: the form", 0, { form: true, thanks: false }],
+    ["the player's own: neither", 1, { form: false, thanks: false }],
+    ["already reported: the thank-you line", 2, { form: false, thanks: true }],
+  ])("%s", (_label, index, expected) => {
+    tap(index);
+    expect(reportState()).toEqual(expected);
+    expect(shown.current_contribution).toBe(index);
+  });
+
+  it("refuses reason 0 without sending, then reports with a reason and keeps the state", async () => {
+    tap(0);
+    const select = $<HTMLSelectElement>("#report-type");
+    select.value = "0";
+    $("#report").click();
+    expect(sent).toEqual([]);
+    expect([
+      $("#contribution-popup-title").textContent,
+      $("#contribution-popup-content").textContent,
+    ]).toEqual(["Choose a reason", "If this text seems inappropriate, choose a reason."]);
+
+    answers = { 150: { status: 0, code: 10 } };
+    select.value = "2";
+    $("#report").click();
+    await settle();
+    expect([shown.contributions[0].report_type, reportState()]).toEqual([-1, { form: true, thanks: false }]);
+
+    answers = { 150: { status: 1, code: 150 } };
+    $("#report").click();
+    await settle();
+    const request = sent.at(-1);
+    expect([request?.get("command"), request?.get("contribution-id"), request?.get("report-type")]).toEqual([
+      "150",
+      "91",
+      "2",
+    ]);
+    expect([shown.contributions[0].report_type, reportState()]).toEqual([2, { form: false, thanks: true }]);
+    tap(1);
+    tap(0);
+    expect(reportState()).toEqual({ form: false, thanks: true });
+    // The selector is not reset between sentences.
+    expect(select.value).toBe("2");
+  });
+
+  it("opens the author's profile from the nickname", () => {
+    tap(2);
+    $<HTMLButtonElement>("#contribution .nickname").click();
+    expect([shownScreen(), $("#player-profile-title").textContent]).toEqual(["player-profile", "Bob"]);
+  });
+});
