@@ -1,14 +1,18 @@
-import { defineScreen, goToPage } from "../../ui";
+import { defineScreen, goToPage, h } from "../../ui";
+import { gamesArea, getAvailableGames } from "../availableGames";
+import "../play.css";
 
-/** The `available-games` screen: header and title; the feature fills in its content. Header actions still to be set by the feature: reloads the list. */
+/** The games that can be joined; a tap on one locks it. Every popup closed here reloads the list. */
 export const availableGamesScreen = defineScreen({
   id: "available-games",
   popup: true,
   header: {
     left: { icon: "lock-open", action: () => goToPage("menu") },
-    right: { icon: "refresh", action: () => {} },
+    right: { icon: "refresh", action: getAvailableGames, id: "available-games-refresh" },
     titleIcon: "list",
     titleKey: "availablegames",
   },
+  build: () => h("div", { class: "games" }, gamesArea),
   swipes: { right: "back" },
+  onPopupClose: getAvailableGames,
 });

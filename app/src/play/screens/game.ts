@@ -1,8 +1,26 @@
 import { defineScreen } from "../../ui";
+import {
+  authorArea,
+  gameForm,
+  latestSentence,
+  remainingLine,
+  saidAfter,
+  sendButton,
+  writeGameTexts,
+} from "../gameView";
+import { leaveGame } from "../leave";
+import { submitText } from "../turn";
+import "../play.css";
 
-/** The `game` screen: header and title; the feature fills in its content. Header actions still to be set by the feature: leaves the game. */
+sendButton.addEventListener("click", submitText);
+
+/** One turn: the latest sentence and its author, the player's sentence, the countdown. */
 export const gameScreen = defineScreen({
   id: "game",
   popup: true,
-  header: { left: { icon: "x", action: () => {} } },
+  header: { left: { icon: "x", action: leaveGame, id: "leave-game" } },
+  build: () => [authorArea, latestSentence, saidAfter, gameForm, sendButton, remainingLine],
+  swipes: { right: leaveGame },
+  enterChains: { "game-text": () => submitText() },
+  writeTexts: writeGameTexts,
 });

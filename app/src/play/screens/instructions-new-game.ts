@@ -1,24 +1,31 @@
-import { defineScreen, h, icon, writeText } from "../../ui";
+import { defineScreen, h, icon, rich, writeText } from "../../ui";
+import { showNGParameters } from "../newGame";
+import "../play.css";
 
-const footerButton = h("button", {
-  type: "button",
-  class: "button button-primary",
-  id: "understood-new-game",
-});
+const rules = h("ul", { class: "rules" });
 const footerLabel = h("span");
-footerButton.append(icon("check"), footerLabel);
+const footerButton = h(
+  "button",
+  { type: "button", class: "button button-primary", id: "understood-new-game", onclick: showNGParameters },
+  icon("check"),
+  footerLabel,
+);
 
-/** The `instructions-new-game` screen: header and title; the feature fills in its content. Header actions still to be set by the feature: opens the new-game form. */
+/** The rules of writing, before the new-game form. */
 export const instructionsNewGameScreen = defineScreen({
   id: "instructions-new-game",
   popup: true,
   header: {
     left: { icon: "back", action: "back" },
-    right: { icon: "check", action: () => {} },
+    right: { icon: "check", action: showNGParameters, labelKey: "understood" },
     titleIcon: "info",
     titleKey: "instructions",
   },
-  swipes: { right: "back" },
+  build: () => rules,
+  swipes: { left: showNGParameters, right: "back" },
   footer: () => footerButton,
-  writeTexts: () => writeText(footerLabel, "understood"),
+  writeTexts: () => {
+    rules.replaceChildren(rich("instructionslist"), rich("imagination"));
+    writeText(footerLabel, "understood");
+  },
 });

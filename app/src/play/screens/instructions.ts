@@ -1,20 +1,31 @@
-import { defineScreen, h, icon, writeText } from "../../ui";
+import { defineScreen, h, icon, rich, writeText } from "../../ui";
+import { getAvailableGames } from "../availableGames";
+import "../play.css";
 
-const footerButton = h("button", { type: "button", class: "button button-primary", id: "understood-join" });
+const rules = h("ul", { class: "rules" });
 const footerLabel = h("span");
-footerButton.append(icon("check"), footerLabel);
+const footerButton = h(
+  "button",
+  { type: "button", class: "button button-primary", id: "understood-join", onclick: getAvailableGames },
+  icon("check"),
+  footerLabel,
+);
 
-/** The `instructions` screen: header and title; the feature fills in its content. Header actions still to be set by the feature: loads the available games. */
+/** The rules of writing and of joining, before the list of available games. */
 export const instructionsScreen = defineScreen({
   id: "instructions",
   popup: true,
   header: {
     left: { icon: "back", action: "back" },
-    right: { icon: "check", action: () => {} },
+    right: { icon: "check", action: getAvailableGames, labelKey: "understood" },
     titleIcon: "info",
     titleKey: "instructions",
   },
-  swipes: { right: "back" },
+  build: () => rules,
+  swipes: { left: getAvailableGames, right: "back" },
   footer: () => footerButton,
-  writeTexts: () => writeText(footerLabel, "understood"),
+  writeTexts: () => {
+    rules.replaceChildren(rich("instructionslist"), rich("instructionslistjoin"), rich("imagination"));
+    writeText(footerLabel, "understood");
+  },
 });

@@ -1,12 +1,72 @@
-import { defineScreen, goToPage } from "../../ui";
+import { state } from "../../state";
+import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
+import { openContributions, openFriends, openStories } from "../links";
+import { modeIcon } from "../mode";
+import { showNGInstructions } from "../newGame";
+import "../play.css";
 
-/** The `menu` screen: header and title; the feature fills in its content. */
+const createLabel = h("span");
+const joinLabel = h("span");
+const contributionsLabel = h("span");
+const storiesLabel = h("span");
+const friendsLabel = h("span");
+const friendsButton = h(
+  "button",
+  { type: "button", id: "menu-friends", class: "button", onclick: openFriends },
+  icon("users"),
+  friendsLabel,
+);
+
+/** The menu of the mode chosen on the home screen; Friends only in private play. */
 export const menuScreen = defineScreen({
   id: "menu",
   popup: true,
   header: {
-    left: { icon: "house", action: () => goToPage("home") },
+    left: { icon: "house", action: () => goToPage("home"), labelKey: "home" },
     titleIcon: "lock-open",
     titleKey: "publicgame",
+  },
+  build: () => [
+    h(
+      "button",
+      { type: "button", id: "createnewgame", class: "button button-primary", onclick: showNGInstructions },
+      icon("pen"),
+      createLabel,
+    ),
+    h(
+      "button",
+      {
+        type: "button",
+        id: "joinagame",
+        class: "button button-primary",
+        onclick: () => goToPage("instructions"),
+      },
+      icon("list"),
+      joinLabel,
+    ),
+    h(
+      "button",
+      { type: "button", id: "mycontributions", class: "button", onclick: openContributions },
+      icon("edit"),
+      contributionsLabel,
+    ),
+    h(
+      "button",
+      { type: "button", id: "completedstories", class: "button", onclick: openStories },
+      icon("eye"),
+      storiesLabel,
+    ),
+    friendsButton,
+  ],
+  onBeforeShow: (screen) => {
+    screen.setTitle({ icon: modeIcon(), key: state.private_game ? "privategame" : "publicgame" });
+    friendsButton.hidden = !state.private_game;
+  },
+  writeTexts: () => {
+    writeText(createLabel, "createnewgame");
+    writeText(joinLabel, "joinagame");
+    writeText(contributionsLabel, "mycontributions");
+    writeText(storiesLabel, "completedstories");
+    writeText(friendsLabel, "friends");
   },
 });

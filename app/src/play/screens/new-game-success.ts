@@ -1,8 +1,40 @@
-import { defineScreen } from "../../ui";
+import { state } from "../../state";
+import { defineScreen, goToPage, h, icon, rich, writeText } from "../../ui";
+import { showNGParameters } from "../newGame";
+import "../play.css";
 
-/** The `new-game-success` screen: header and title; the feature fills in its content. */
+const message = h("p", { class: "message", id: "new-game-success-text" });
+const anotherLabel = h("span");
+const leaveLabel = h("span");
+
+/** The game is created; another one can follow with the same mode, sliders and friends. */
 export const newGameSuccessScreen = defineScreen({
   id: "new-game-success",
   popup: true,
   header: { titleKey: "congrats" },
+  build: () => [
+    message,
+    h(
+      "button",
+      { type: "button", id: "createanothergame", class: "button button-primary", onclick: showNGParameters },
+      icon("pen"),
+      anotherLabel,
+    ),
+    h(
+      "button",
+      { type: "button", id: "new-game-leave", class: "button", onclick: () => goToPage("menu") },
+      icon("list"),
+      leaveLabel,
+    ),
+  ],
+  onBeforeShow: () => {
+    message.replaceChildren(
+      rich("gamecreated"),
+      rich(state.private_game ? "gameprivateexplanation" : "gameexplanation"),
+    );
+  },
+  writeTexts: () => {
+    writeText(anotherLabel, "createanothergame");
+    writeText(leaveLabel, "leave");
+  },
 });

@@ -1,13 +1,50 @@
-import { defineScreen, goToPage } from "../../ui";
+import { defineScreen, goToPage, h, icon, plain, rich, writeText } from "../../ui";
+import { createGame, updateGameSizeInput, updateGameTimeInput } from "../newGame";
+import {
+  endConditions,
+  newGameForm,
+  sentenceField,
+  sizeLabel,
+  sizeSlider,
+  timeSlider,
+  topicField,
+  topicLabel,
+} from "../newGameForm";
+import "../play.css";
 
-/** The `new-game` screen: header and title; the feature fills in its content. */
+const createLabel = h("span");
+
+timeSlider.addEventListener("input", updateGameTimeInput);
+sizeSlider.addEventListener("input", updateGameSizeInput);
+
+/** The new-game form: topic, time limit (private) or player count (public), and the first sentence. */
 export const newGameScreen = defineScreen({
   id: "new-game",
   popup: true,
   header: {
     left: { icon: "lock-open", action: () => goToPage("menu") },
-    right: { icon: "info", action: "back" },
+    right: { icon: "info", action: "back", labelKey: "instructions" },
     titleIcon: "pen",
     titleKey: "createnewgame",
+  },
+  build: () => [
+    newGameForm,
+    h(
+      "button",
+      { type: "button", id: "create", class: "button button-primary", onclick: createGame },
+      icon("check"),
+      createLabel,
+    ),
+  ],
+  writeTexts: () => {
+    topicLabel.replaceChildren(rich("topic"), " ", rich("optional"));
+    topicField.placeholder = plain("topic");
+    sentenceField.placeholder = plain("typeyoursentence");
+    writeText(endConditions, "gamefinishedconditions");
+    writeText(sizeLabel, "numberofplayers");
+    sizeSlider.setAttribute("placeholder", plain("numberofplayers"));
+    writeText(createLabel, "create");
+    updateGameTimeInput();
+    updateGameSizeInput();
   },
 });

@@ -1,0 +1,55 @@
+/**
+ * The game screen's content: the latest sentence with its author, the sentence form with its player
+ * label and send button, and the countdown line. The turn flow fills it; the screen module lays it out.
+ */
+import type { Game } from "../class/Game";
+import { authorLine } from "../class/views";
+import { h, icon, rich } from "../ui";
+
+export const authorArea = h("div", { class: "game-author" });
+export const latestSentence = h("p", { class: "game-latest" });
+export const saidAfter = h("p", { class: "said-after" });
+export const gameText = h("textarea", { id: "game-text", name: "game-text", maxlength: 200, rows: 4 });
+export const playerLabel = h("label", { for: "game-text", class: "field-label" });
+export const gameForm = h("form", { id: "game-form", class: "form" }, playerLabel, gameText);
+const sendLabel = h("span");
+export const sendButton = h(
+  "button",
+  { type: "button", id: "game-send", class: "button button-primary" },
+  icon("send"),
+  sendLabel,
+);
+export const remainingLine = h("p", { class: "countdown", id: "game-countdown", "aria-live": "off" });
+const remainingBefore = h("span");
+const remainingSeconds = h("strong", { class: "countdown-value" });
+const remainingAfter = h("span");
+remainingLine.append(remainingBefore, remainingSeconds, " ", remainingAfter);
+
+/** k + 1 < N: further players follow this one. */
+export function othersFollow(game: Game): boolean {
+  const latest = game.contributions[0];
+  return (latest?.position ?? -1) + 1 < game.game_size;
+}
+
+/** Author, sentence, the player's number k+1/N and the send button's text for the game shown. */
+export function fillGame(game: Game): void {
+  const latest = game.contributions[0];
+  const position = latest?.position ?? -1;
+  authorArea.replaceChildren(
+    latest ? authorLine(latest.user, latest.user_link, " ", rich("saidbefore")) : "",
+  );
+  latestSentence.textContent = latest ? `"${latest.text}"` : "";
+  saidAfter.replaceChildren(rich("saidafter"));
+  playerLabel.replaceChildren(rich("youaretheplayer"), `${position + 1}/${game.game_size}.`);
+  sendLabel.replaceChildren(rich(othersFollow(game) ? "submit" : "finish"));
+}
+
+/** The countdown line with the seconds left. */
+export function showRemaining(seconds: number): void {
+  remainingSeconds.textContent = String(seconds);
+}
+
+export function writeGameTexts(): void {
+  remainingBefore.replaceChildren(rich("remainingtime"));
+  remainingAfter.replaceChildren(rich("seconds"));
+}

@@ -1,0 +1,34 @@
+/**
+ * Where online play hands over to the other features: the session (logout, my account) and the stories
+ * and social screens (my contributions, completed stories, friends).
+ */
+import { logout } from "../accounts/flows";
+import { state } from "../state";
+import { getFriends } from "../stories/friends";
+import { goToPage } from "../ui";
+
+export { logout };
+
+export function showMyAccount(): void {
+  state.me?.show();
+}
+
+/** The friends list in its normal view. */
+export function openFriends(): void {
+  getFriends(false);
+}
+
+/** The friends list as the selection of a private game's players; it leads on to the instructions. */
+export function chooseFriends(): void {
+  getFriends(true);
+}
+
+/** The finished stories of the current mode. */
+export function openStories(): void {
+  goToPage("stories");
+}
+
+/** The player's own sentences in the current mode. */
+export function openContributions(): void {
+  goToPage("contributions");
+}

@@ -1,0 +1,101 @@
+/**
+ * Creating a game: the instructions, the form prepared for the mode, the player count and time limit
+ * it shows, the local checks and command 105 or 305.
+ */
+import { additionalData, checkConnection, send } from "../core/channel";
+import { interpretCode, showNetworkError } from "../core/codes";
+import { modeCommand, setCommand } from "../core/commands";
+import { state } from "../state";
+import { getScreen, goToPage, h, plain, popupWindows, rich, t } from "../ui";
+import { chooseFriends } from "./links";
+import { modeIcon } from "./mode";
+import {
+  newGameForm,
+  privateSizeField,
+  sentenceField,
+  sentenceLabel,
+  sizeGroup,
+  sizeSlider,
+  timeGroup,
+  timeLabel,
+  timeSlider,
+  topicField,
+} from "./newGameForm";
+
+/** The fewest players a game can have (a private game: three friends and its creator). */
+export const min_players = 4;
+/** The confused face after "Oops". */
+const confused_face = "&#128533;";
+
+export const newGame = {
+  /** Player count of the game being prepared, as last computed by `updateGameSizeInput`. */
+  game_size: 0,
+  /** Time limit in whole hours, as last read by `updateGameTimeInput`. */
+  game_time: 0,
+};
+
+/** Private play chooses the friends first (the selection leads on to the instructions). */
+export function showNGInstructions(): void {
+  if (state.private_game) chooseFriends();
+  else goToPage("instructions-new-game");
+}
+
+export function showNGParameters(): void {
+  const screen = getScreen("new-game");
+  screen?.setHeaderButton("left", { icon: modeIcon(), action: () => goToPage("menu") });
+  timeGroup.hidden = !state.private_game;
+  sizeGroup.hidden = state.private_game;
+  sizeSlider.disabled = state.private_game;
+  privateSizeField.disabled = !state.private_game;
+  updateGameSizeInput();
+  goToPage("new-game");
+}
+
+function checkedFriends(): number {
+  return state.friends?.selectedCount() ?? 0;
+}
+
+export function updateGameSizeInput(): void {
+  const count = state.private_game ? checkedFriends() + 1 : Number(sizeSlider.value);
+  newGame.game_size = count;
+  if (state.private_game) privateSizeField.value = String(count);
+  sentenceLabel.replaceChildren(rich("youaretheplayer"), `1/${count}.`, h("br"), rich("youstart"));
+}
+
+export function updateGameTimeInput(): void {
+  newGame.game_time = Number(timeSlider.value);
+  const label = `${plain("gameduration")} ${newGame.game_time} ${plain("hours")}`;
+  timeLabel.textContent = label;
+  timeSlider.setAttribute("placeholder", label);
+}
+
+/** The Create button: mode fields first (whatever the checks decide), then the checks in their order. */
+export function createGame(): void {
+  if (state.private_game) additionalData.set("selected-user-id", state.friends?.selectedIdsText() ?? "");
+  setCommand(modeCommand(105));
+  if (sentenceField.value === "") {
+    interpretCode(55);
+    return;
+  }
+  if (newGame.game_size < min_players) {
+    popupWindows(`${t("oops")} ${confused_face}`, t("minimumplayer"));
+    return;
+  }
+  if (!checkConnection()) {
+    showNetworkError();
+    return;
+  }
+  send(
+    newGameForm,
+    additionalData,
+    (answer) => {
+      if (answer.status === 1) {
+        goToPage("new-game-success");
+        topicField.value = "";
+        sentenceField.value = "";
+      }
+      interpretCode(answer.code);
+    },
+    showNetworkError,
+  );
+}
