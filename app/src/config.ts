@@ -4,8 +4,11 @@ const env = import.meta.env;
 export const config = {
   /** Base address of the game server, ending with "/"; empty means the page's own origin. */
   server_path: (env.VITE_SERVER_PATH as string | undefined) ?? "",
-  /** Device identifier used where the platform gives none (the browser). */
-  default_uuid: (env.VITE_DEFAULT_UUID as string | undefined) ?? "plinkory-browser-device",
+  /**
+   * Device identifier used where the platform gives none (the browser): 20 decimal digits. It is the key
+   * of the stored token's obscuring, so it must not change between launches.
+   */
+  default_uuid: (env.VITE_DEFAULT_UUID as string | undefined) ?? "40271936581204739165",
   /** Sender identifier of the push service (phone builds). */
   push_sender_id: (env.VITE_PUSH_SENDER_ID as string | undefined) ?? "",
   /** Debug log; while on, the connectivity test passes without reading the network state. */

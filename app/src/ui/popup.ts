@@ -88,7 +88,8 @@ export class Popup {
     // Restart the pop animation.
     void this.element.offsetWidth;
     this.element.classList.add("is-opening");
-    this.closeButton.focus();
+    // The dialog itself takes the focus, so that the keyboard starts inside it (Tab reaches the close button).
+    this.dialog.focus();
   }
 
   hide(): void {

@@ -2,13 +2,15 @@
  * Writes the current language's texts into every screen, visited or not, in the fixed screen order.
  * Runs at start-up and after each change of language.
  */
-import { onLanguageChange } from "../settings/settings";
+import { onLanguageChange, settings } from "../settings/settings";
 import { getScreen } from "./framework";
 import { screenIds } from "./screenIds";
 
 const afterTexts: Array<() => void> = [];
 
 export function updateTexts(): void {
+  // The page's language picks the right glyphs (Japanese and Korean share code points) and voices.
+  document.documentElement.lang = settings.lang;
   for (const id of screenIds) getScreen(id)?.writeTexts();
   for (const hook of afterTexts) hook();
 }
