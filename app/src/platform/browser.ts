@@ -1,5 +1,5 @@
 /** The desktop browser: localStorage, the page's language, no push, no status bar, no lifecycle events. */
-import type { KeyValueStore, Platform, ShareContent } from "./types";
+import type { KeyValueStore, NetworkState, Platform, ShareContent } from "./types";
 
 /** localStorage, or memory where the browser refuses it (private windows, blocked storage). */
 export function browserStore(): KeyValueStore {
@@ -31,6 +31,23 @@ async function shareInBrowser(content: ShareContent): Promise<void> {
   await navigator.clipboard?.writeText(`${content.message}\n${content.url}`);
 }
 
+const known_states: readonly NetworkState[] = [
+  "ethernet",
+  "wifi",
+  "4g",
+  "3g",
+  "2g",
+  "cellular",
+  "none",
+  "unknown",
+];
+
+/** The connection kind where the browser tells it (some phone browsers); a desktop browser does not. */
+function networkState(): NetworkState {
+  const type = (navigator as { connection?: { type?: string } }).connection?.type;
+  return known_states.find((state) => state === type) ?? "unknown";
+}
+
 export function createBrowserPlatform(): Platform {
   const store = browserStore();
   return {
@@ -38,8 +55,7 @@ export function createBrowserPlatform(): Platform {
     store,
     deviceReady: () => Promise.resolve(),
     deviceId: () => Promise.resolve(undefined),
-    // A desktop browser does not tell the kind of its connection.
-    networkState: () => "unknown",
+    networkState,
     hideStatusBar: () => Promise.resolve(),
     registerPush: () => Promise.resolve(),
     alert: (message, title) => {

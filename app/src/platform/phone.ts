@@ -25,7 +25,7 @@ export interface PhonePlugins {
 
 export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore): Platform {
   let network: NetworkState = "unknown";
-  void plugins.Network.getStatus().then(
+  const firstStatus = plugins.Network.getStatus().then(
     (status) => {
       network = status.connectionType;
     },
@@ -38,8 +38,9 @@ export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore)
   return {
     kind: "phone",
     store,
-    // Capacitor's plugins are usable as soon as the page's script runs.
-    deviceReady: () => Promise.resolve(),
+    // Capacitor's plugins are usable as soon as the page's script runs; the connectivity test of the
+    // session check needs the first network state.
+    deviceReady: () => firstStatus,
     deviceId: async () => (await plugins.Device.getId()).identifier || undefined,
     networkState: () => network,
     hideStatusBar: () => plugins.StatusBar.hide(),
