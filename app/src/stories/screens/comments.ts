@@ -1,11 +1,48 @@
 import { toUpperCaseFirst } from "../../texts";
-import { defineScreen, t } from "../../ui";
+import { defineScreen, h, icon, t, writePlaceholder, writeText } from "../../ui";
+import "../stories.css";
 
-/** The `comments` screen: header and title; the feature fills in its content. */
+export const commentText = h("textarea", {
+  id: "comment-text",
+  name: "comment-text",
+  maxlength: 200,
+  rows: 3,
+});
+const commentLabel = h("label", { for: "comment-text", class: "visually-hidden" });
+const submitLabel = h("span");
+
+/** The comment form; the comments feature binds its submit event to `commentGame`. */
+export const commentsForm = h(
+  "form",
+  { id: "comments-form", class: "comments-form" },
+  commentLabel,
+  commentText,
+  h(
+    "button",
+    { type: "submit", id: "comment-submit", class: "button button-primary" },
+    icon("send"),
+    submitLabel,
+  ),
+);
+
+const listArea = h("div", { class: "comments-area" });
+
+/** The `comments` screen: the text area, its Send button, then the comments newest on top. */
 export const commentsScreen = defineScreen({
   id: "comments",
   popup: true,
   header: { left: { icon: "back", action: "back" } },
+  build: () => [commentsForm, listArea],
   swipes: { right: "back" },
-  writeTexts: (screen) => screen.setTitle({ icon: "comment", text: toUpperCaseFirst(t("comments")) }),
+  writeTexts: (screen) => {
+    screen.setTitle({ icon: "comment", text: toUpperCaseFirst(t("comments")) });
+    writeText(commentLabel, "yourcomment");
+    writePlaceholder(commentText, "yourcomment");
+    writeText(submitLabel, "submit");
+  },
 });
+
+/** Puts a freshly loaded comment list under the form. */
+export function fillComments(list: HTMLElement): void {
+  listArea.replaceChildren(list);
+}

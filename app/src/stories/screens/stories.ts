@@ -1,14 +1,31 @@
-import { defineScreen, goToPage } from "../../ui";
+import { state } from "../../state";
+import type { TextKey } from "../../texts";
+import { defineScreen, goToPage, h, plain } from "../../ui";
+import "../stories.css";
 
-/** The `stories` screen: header and title; the feature fills in its content. */
+const listArea = h("div", { class: "stories-list" });
+
+/** The `stories` screen: the list of finished stories, titled by the play mode and the display option. */
 export const storiesScreen = defineScreen({
   id: "stories",
   popup: true,
   header: {
     left: { icon: "back", action: () => goToPage("menu") },
-    right: { icon: "gear", action: () => goToPage("display-stories") },
+    right: { icon: "gear", action: () => goToPage("display-stories"), labelKey: "display" },
     titleIcon: "eye",
     titleKey: "allstories",
   },
+  build: () => listArea,
+  // The other players' option means nothing among friends, so it cannot be reached in private play.
+  onBeforeShow: (screen) => screen.showHeaderButton("right", !state.private_game),
   swipes: { right: () => goToPage("home") },
 });
+
+/**
+ * Puts a freshly loaded list on the screen under its title. The title is fixed when the list is shown,
+ * in the language of that moment, not rewritten by a later language switch.
+ */
+export function fillStories(list: HTMLElement, titleKey: TextKey): void {
+  storiesScreen.setTitle({ icon: "eye", text: plain(titleKey) });
+  listArea.replaceChildren(list);
+}

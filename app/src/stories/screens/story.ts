@@ -1,11 +1,92 @@
-import { defineScreen, goToPage } from "../../ui";
+import { defineScreen, goToPage, h, type IconName, icon } from "../../ui";
+import { iconNames } from "../../ui/icons";
+import "../stories.css";
 
-/** The `story` screen: header and title; the feature fills in its content. */
+const plainView = h("div", { class: "story-plain", id: "story-plain" });
+const detailedView = h("div", { class: "story-detailed", id: "story-detailed" });
+const notice = h("p", { class: "story-notice", id: "story-notice", role: "status", "aria-live": "polite" });
+
+function footerCell(id: string, iconName: IconName, count?: HTMLElement): HTMLButtonElement {
+  return h(
+    "button",
+    {
+      type: "button",
+      class: "story-action",
+      id,
+      "aria-label": iconNames[iconName],
+      title: iconNames[iconName],
+    },
+    icon(iconName),
+    count,
+  );
+}
+
+const likesCount = h("span", { class: "story-count", id: "likes-number" });
+const commentsCount = h("span", { class: "story-count", id: "comments-number" });
+
+/** The four footer cells, left to right; the stories feature binds their taps. */
+export const favoriteCell = footerCell("favorite", "star");
+export const likeCell = footerCell("like-game", "heart", likesCount);
+export const commentCell = footerCell("comment-game", "comment", commentsCount);
+export const shareCell = footerCell("share-game", "forward");
+
+/** The `story` screen: one story as one plain text or sentence by sentence, with its four actions. */
 export const storyScreen = defineScreen({
   id: "story",
   popup: true,
   header: {
     left: { icon: "back", action: "back" },
-    right: { icon: "gear", action: () => goToPage("display-story") },
+    right: { icon: "gear", action: () => goToPage("display-story"), labelKey: "display" },
   },
+  build: () => [plainView, detailedView, notice],
+  footer: () => h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell),
 });
+
+/** Title and both views of a story; `plain` and `detailed` are the story's own view elements. */
+export function fillStory(topic: string, topicClass: string, plain: Node, detailed: Node): void {
+  storyScreen.setTitle({ icon: null, text: topic, className: `topic ${topicClass}` });
+  plainView.replaceChildren(plain);
+  detailedView.replaceChildren(detailed);
+  hideNotice();
+}
+
+/** One view at a time: sentence by sentence with the authors, or the plain text. */
+export function showDetailedView(detailed: boolean): void {
+  detailedView.hidden = !detailed;
+  plainView.hidden = detailed;
+}
+
+function setFilled(cell: HTMLElement, filled: boolean): void {
+  cell.classList.toggle("is-on", filled);
+  cell.setAttribute("aria-pressed", String(filled));
+}
+
+export function drawFavorite(isFavorite: boolean): void {
+  setFilled(favoriteCell, isFavorite);
+}
+
+export function drawLikes(liked: boolean, likes_number: number): void {
+  setFilled(likeCell, liked);
+  likesCount.textContent = String(likes_number);
+}
+
+export function drawCommentsNumber(comments_number: number): void {
+  commentsCount.textContent = String(comments_number);
+}
+
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+export const notice_duration_ms = 2500;
+
+/** A short line over the footer that fades by itself (the desktop's copy confirmation). */
+export function showNotice(text: string): void {
+  notice.textContent = text;
+  notice.classList.add("is-shown");
+  clearTimeout(noticeTimer);
+  noticeTimer = setTimeout(hideNotice, notice_duration_ms);
+}
+
+function hideNotice(): void {
+  clearTimeout(noticeTimer);
+  notice.classList.remove("is-shown");
+  notice.textContent = "";
+}

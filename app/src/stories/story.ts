@@ -1,0 +1,108 @@
+/**
+ * One finished story on the `story` screen: loading it alone (command 113), its two views, and the
+ * footer's favourite (117), like (118), comments and share. Counts, heart and star change only when
+ * the server confirms; each action acts on the story that was current when it was tapped.
+ */
+import { contributionsHooks } from "../class/Contributions";
+import { Story, storyHooks } from "../class/Story";
+import { additionalData } from "../core/channel";
+import { changeDisplayPlayers, settings } from "../settings/settings";
+import { state } from "../state";
+import { goToPage } from "../ui";
+import { getGameComments } from "./comments";
+import { displayPlayersBox } from "./screens/display-story";
+import {
+  commentCell,
+  drawCommentsNumber,
+  drawFavorite,
+  drawLikes,
+  favoriteCell,
+  fillStory,
+  likeCell,
+  shareCell,
+  showDetailedView,
+} from "./screens/story";
+import { currentStory } from "./storyCurrent";
+import { request } from "./storyRequest";
+import { shareGame } from "./storyShare";
+
+export { currentStory };
+
+/** Shows the detailed view when players' names are displayed, the plain view otherwise. */
+export function updateStory(): void {
+  showDetailedView(settings.display_players);
+}
+
+/** Redraws only the story on screen: an answer may arrive after another story was opened. */
+function isShown(story: Story): boolean {
+  return currentStory() === story;
+}
+
+export function refreshFavoriteButton(story: Story): void {
+  if (isShown(story)) drawFavorite(state.me !== undefined && state.me.favorite_game_id === story.game_id);
+}
+
+export function refreshLikes(story: Story): void {
+  if (isShown(story)) drawLikes(story.game_liked, story.likes_number);
+}
+
+export function refreshCommentsNumber(story: Story): void {
+  if (isShown(story)) drawCommentsNumber(story.comments_number);
+}
+
+/** Makes the story current, fills both views and opens the story screen. */
+export function showStory(story: Story): void {
+  state.list?.setCurrentGame(story.game_indice);
+  fillStory(story.game_topic, story.topic_class, story.plainView(), story.detailedView());
+  updateStory();
+  refreshLikes(story);
+  refreshCommentsNumber(story);
+  refreshFavoriteButton(story);
+  goToPage("story");
+}
+
+/** Loads one story and shows it in place of entry `game_indice` of the current list. */
+export function getStory(game_id: number, game_indice: number): void {
+  additionalData.set("game-id", game_id);
+  additionalData.set("command", 113);
+  request(null, (answer) => {
+    const story = Story.fromRecord(answer, game_indice, state.private_game);
+    state.list?.replaceGame(game_indice, story);
+    story.show();
+  });
+}
+
+/** Sends a command about the current story; `confirmed` runs on status 1 with that story. */
+function actOnCurrentStory(command: number, confirmed: (story: Story) => void): void {
+  const story = currentStory();
+  if (!story) return;
+  additionalData.set("game-id", story.game_id);
+  additionalData.set("command", command);
+  request(null, () => confirmed(story));
+}
+
+/** Makes the story the player's favourite, or stops it being so (the server toggles the same way). */
+export function updateFavoriteGame(): void {
+  actOnCurrentStory(117, (story) => {
+    state.me?.updateFavoriteGame(story);
+    refreshFavoriteButton(story);
+  });
+}
+
+export function likeGame(): void {
+  actOnCurrentStory(118, (story) => story.updateGameLiked());
+}
+
+storyHooks.show = showStory;
+storyHooks.refreshLikes = refreshLikes;
+storyHooks.refreshCommentsNumber = refreshCommentsNumber;
+contributionsHooks.getStory = getStory;
+
+favoriteCell.addEventListener("click", updateFavoriteGame);
+likeCell.addEventListener("click", likeGame);
+commentCell.addEventListener("click", getGameComments);
+shareCell.addEventListener("click", shareGame);
+displayPlayersBox.addEventListener("change", () => {
+  changeDisplayPlayers(displayPlayersBox.checked);
+  updateStory();
+});

@@ -1,0 +1,110 @@
+/**
+ * What the stories and comments tests share: a fresh screen session holding the stories feature, the
+ * logged-in player, and a fake server that answers by command and records each request's fields.
+ */
+import { PrivateUser } from "../src/class/PrivateUser";
+import { setTransport, type TransportResponse } from "../src/core/channel";
+import { logging } from "../src/core/log";
+import type { KeyValueStore } from "../src/platform/types";
+import { loadSettings } from "../src/settings/settings";
+import { state } from "../src/state";
+import { currentScreen, resetFramework, startFramework } from "../src/ui/framework";
+import { MemoryHistoryDriver } from "../src/ui/history";
+
+export type Fields = Map<string, string>;
+export type Reply = Record<string, unknown> | "network-failure";
+/** The fake server: an answer for each request, by its fields. */
+export type Server = (fields: Fields) => Reply;
+
+export const requests: Fields[] = [];
+let server: Server = () => ({ status: 1, code: 0 });
+
+export function answerWith(next: Server): void {
+  server = next;
+}
+
+export const logLines: string[] = [];
+
+/** Decodes a body as the server would: every pair, the form's percent-encoded, the extras as they are. */
+function fieldsOf(body: string): Fields {
+  const fields: Fields = new Map();
+  for (const pair of body.split("&")) {
+    if (pair === "") continue;
+    const at = pair.indexOf("=");
+    fields.set(decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1)));
+  }
+  return fields;
+}
+
+export function commands(): string[] {
+  return requests.map((fields) => fields.get("command") ?? "");
+}
+
+/** Lets the fake answers and their handlers run. */
+export function settle(): Promise<void> {
+  return new Promise((done) => setTimeout(done, 0));
+}
+
+export function shown(): string | undefined {
+  return currentScreen()?.id;
+}
+
+/** The settings' store, in memory. */
+export const stored = new Map<string, string>();
+const store: KeyValueStore = {
+  getItem: (key) => stored.get(key) ?? null,
+  setItem: (key, value) => void stored.set(key, value),
+};
+
+/** One packed contribution: the eleven fields joined by "|". */
+export function piece(
+  user_id: number,
+  nickname: string,
+  text: string,
+  contribution_id = user_id * 10,
+): string {
+  return [user_id, nickname, -1, "", -1, 0, contribution_id, 0, text, "2024-05-01 10:00:00", -1].join("|");
+}
+
+export function storyRecord(game_id: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    game_id,
+    game_topic: `Topic ${game_id}`,
+    game_size: 2,
+    game_time_lock: "2024-05-02 11:00:00.000",
+    comments_number: 0,
+    likes_number: 0,
+    game_liked: 0,
+    text: [piece(7, "ann", `First of ${game_id}.`), piece(8, "bob", `Second of ${game_id}.`)].join("&"),
+    ...extra,
+  };
+}
+
+/** A list answer: the records under "0", "1", ... */
+export function listAnswer(code: number, records: Record<string, unknown>[]): Record<string, unknown> {
+  return { status: 1, code, ...Object.fromEntries(records.map((record, i) => [String(i), record])) };
+}
+
+/**
+ * A fresh session with the feature's screens defined in it, started on `stories`. The feature modules
+ * define their screens when first imported, so they are imported after the session is made.
+ */
+export async function startStories(): Promise<void> {
+  document.body.replaceChildren();
+  const root = document.createElement("div");
+  document.body.append(root);
+  resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });
+  logging.log = true;
+  logging.sink = (line) => logLines.push(line);
+  await loadSettings(store, { displayLanguage: () => "en" });
+  setTransport(async ({ body }): Promise<TransportResponse> => {
+    const fields = fieldsOf(body);
+    requests.push(fields);
+    const reply = server(fields);
+    if (reply === "network-failure") throw new Error("refused");
+    return { status: 200, statusText: "OK", text: JSON.stringify(reply) };
+  });
+  await import("../src/stories/stories");
+  state.me = new PrivateUser(7, "ann", -1, "", "ann@example.org", 0, 0, 0);
+  startFramework("stories");
+}
