@@ -5,6 +5,7 @@
 import { logout } from "../accounts/flows";
 import { state } from "../state";
 import { getFriends } from "../stories/friends";
+import { getStories } from "../stories/stories";
 import { goToPage } from "../ui";
 
 export { logout };
@@ -25,7 +26,7 @@ export function chooseFriends(): void {
 
 /** The finished stories of the current mode. */
 export function openStories(): void {
-  goToPage("stories");
+  getStories();
 }
 
 /** The player's own sentences in the current mode. */
