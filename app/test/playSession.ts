@@ -52,6 +52,8 @@ export function resetRequests(): void {
   sent.length = 0;
   replies.clear();
   additionalData.clear();
+  // As after start-up: the extras of every body begin with command, lang and token.
+  for (const field of ["command", "lang", "token"]) additionalData.set(field, "");
 }
 
 /** The answer to 106 or 306 for games given as [game_id, latest position on the wire (0-based), size]. */
