@@ -4,7 +4,7 @@ import { additionalData } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
 import { privateGame, publicGame } from "../src/play/mode";
-import { createGame, newGame, showNGParameters } from "../src/play/newGame";
+import { newGame, showNGParameters } from "../src/play/newGame";
 import { sentenceField, sizeSlider, timeSlider, topicField } from "../src/play/newGameForm";
 import { turnTimer } from "../src/play/timer";
 import { blockGame } from "../src/play/turn";
