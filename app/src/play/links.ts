@@ -4,9 +4,9 @@
  */
 import { logout } from "../accounts/flows";
 import { state } from "../state";
+import { getContributions } from "../stories/contributions";
 import { getFriends } from "../stories/friends";
 import { getStories } from "../stories/stories";
-import { goToPage } from "../ui";
 
 export { logout };
 
@@ -31,5 +31,5 @@ export function openStories(): void {
 
 /** The player's own sentences in the current mode. */
 export function openContributions(): void {
-  goToPage("contributions");
+  getContributions();
 }
