@@ -41,7 +41,7 @@ describe.runIf(hasBrowser)("the offline game", () => {
     await close();
     await screen().toBe("offline-complete-plink");
     expect(await page.locator("#offline-result").textContent()).toBe(" ");
-    expect((await text("#offline-result-title")).length).toBeGreaterThan(0);
+    expect((await text("#offline-complete-plink-title")).length).toBeGreaterThan(0);
   });
 
   it("passes the device on with Send and with Enter, and reveals 'A B ' with its trailing blank", async () => {

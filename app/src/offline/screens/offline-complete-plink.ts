@@ -1,6 +1,6 @@
 import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
 import { playOffline } from "../offline";
-import { resultBox, resultTitleText } from "./offline-plink-view";
+import { resultBox } from "./offline-plink-view";
 import "../offline.css";
 
 const oneMoreLabel = h("span");
@@ -9,18 +9,18 @@ const oneMoreLabel = h("span");
 export const offlineCompletePlinkScreen = defineScreen({
   id: "offline-complete-plink",
   popup: false,
-  header: { left: { icon: "back", action: () => goToPage("connexion"), labelKey: "connection" } },
-  build: (screen) => {
-    screen.title.replaceChildren(icon("eye"), h("br"), resultTitleText);
-    return [
-      resultBox,
-      h(
-        "button",
-        { type: "button", id: "onemore", class: "button button-primary", onclick: () => playOffline() },
-        icon("plus"),
-        oneMoreLabel,
-      ),
-    ];
+  header: {
+    left: { icon: "back", action: () => goToPage("connexion"), labelKey: "connection" },
+    titleIcon: "eye",
   },
+  build: () => [
+    resultBox,
+    h(
+      "button",
+      { type: "button", id: "onemore", class: "button button-primary", onclick: () => playOffline() },
+      icon("plus"),
+      oneMoreLabel,
+    ),
+  ],
   writeTexts: () => writeText(oneMoreLabel, "onemore"),
 });

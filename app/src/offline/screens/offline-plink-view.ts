@@ -5,7 +5,7 @@
 
 import { settings } from "../../settings/settings";
 import { getRandomText, texts } from "../../texts";
-import { h, replace, rich, t, writeText } from "../../ui";
+import { getScreen, h, replace, rich, t, writeText } from "../../ui";
 
 export const offlineTextField = h("textarea", {
   id: "offline-text",
@@ -25,7 +25,6 @@ export const previousBlock = h(
 );
 export const separator = h("hr", { class: "divider", id: "offline-separator" });
 export const turnLabel = h("label", { for: "offline-text", class: "turn-label", id: "offline-turn-label" });
-export const resultTitleText = h("span", { id: "offline-result-title" });
 export const resultBox = h("div", { class: "story-box", id: "offline-result" });
 
 let written = 0;
@@ -64,7 +63,8 @@ export function writeOfflineTexts(): void {
 
 /** A new random exclamation of the current language for the result screen's title. */
 export function offlineResultTitle(random: () => number = Math.random): void {
-  resultTitleText.textContent = getRandomText(texts[settings.lang].incredible, random);
+  const exclamation = getRandomText(texts[settings.lang].incredible, random);
+  getScreen("offline-complete-plink")?.setTitle({ icon: "eye", text: exclamation });
 }
 
 export function offlineResultText(text: string): void {
