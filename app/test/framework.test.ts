@@ -221,4 +221,14 @@ describe("updateTexts", () => {
     expect(about.textContent).not.toBe("About");
     expect(about.textContent).not.toBe("");
   });
+
+  it("leaves alone a title the screen set as plain text, and rewrites a catalogue title", () => {
+    const { root } = setup();
+    getScreen("about")!.setTitle({ text: "<b>My topic</b>", className: "topic-given" });
+    getScreen("connexion")!.setTitle({ key: "settings", icon: "gear" });
+    settings.lang = "en";
+    updateTexts();
+    expect(root.querySelector("#about .screen-title")!.textContent).toBe("<b>My topic</b>");
+    expect(root.querySelector("#connexion .screen-title")!.textContent).toBe("Settings");
+  });
 });

@@ -176,7 +176,8 @@ export class Screen {
 
   /** Writes the title, the buttons' names and the screen's own texts in the current language. */
   writeTexts(): void {
-    this.renderTitle();
+    // Only a catalogue title changes with the language; a title the screen drew itself is left alone.
+    if (this.titleOptions.key) this.renderTitle();
     this.writeButtonLabel("left");
     this.writeButtonLabel("right");
     this.popup?.writeTexts();
