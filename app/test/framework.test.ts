@@ -222,9 +222,9 @@ describe("updateTexts", () => {
     expect(about.textContent).not.toBe("");
   });
 
-  it("leaves alone a title the screen set as plain text, and rewrites a catalogue title", () => {
-    const { root } = setup();
-    getScreen("about")!.setTitle({ text: "<b>My topic</b>", className: "topic-given" });
+  it("leaves alone a title the screen drew itself, and rewrites a catalogue title", () => {
+    const { root } = setup({ about: { header: { titleIcon: "eye" } } });
+    getScreen("about")!.title.replaceChildren("<b>My topic</b>");
     getScreen("connexion")!.setTitle({ key: "settings", icon: "gear" });
     settings.lang = "en";
     updateTexts();
