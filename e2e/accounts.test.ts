@@ -139,7 +139,7 @@ describe.runIf(hasBrowser)("accounts in the browser", () => {
     expect(await value(page, "email")).toBe(player.email);
   });
 
-  it("saves an account change that ticks the newsletter box", async () => {
+  it("saves an account change that ticks the newsletter box, and one that unticks it", async () => {
     const player = await signUpViaProtocol(server.url, "Victor");
     const page = await open(player);
     await openAccount(page);
@@ -157,6 +157,12 @@ describe.runIf(hasBrowser)("accounts in the browser", () => {
 
     await openAccount(page);
     expect(await page.locator("#account-newsletter").isChecked()).toBe(true);
+
+    await page.locator("#account-newsletter").uncheck();
+    await page.locator("#savechanges").click();
+    await expect.poll(() => popupTitle(page, "account").textContent()).toBe("Changes saved");
+    expect(await page.locator("#account-newsletter").isChecked()).toBe(false);
+    expect((await call(server.url, 200, player.token)).newsletter).toBe(0);
   });
 
   it("deletes the account, ends on the login screen, and the old login is refused", async () => {

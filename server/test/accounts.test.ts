@@ -207,7 +207,7 @@ describe.each(dialects)("accounts on %s", (dialect) => {
       expect(reply.code).toBe(code);
       if (command === 103) {
         // The account as it stands, whatever was refused.
-        expect(reply).toMatchObject({ email: emailOf(holder), nickname: holder, newsletter: 0 });
+        expect(reply).toMatchObject({ email: emailOf(holder), nickname: holder, newsletter: "0" });
       } else {
         expect(reply.token).toBeUndefined();
       }
@@ -234,7 +234,7 @@ describe.each(dialects)("accounts on %s", (dialect) => {
       code: 103,
       email: "Changed@example.test",
       nickname: "Changed",
-      newsletter: 1,
+      newsletter: "1",
     });
     expect((await login("changed@example.test")).code).toBe(100);
     expect((await login("Changer")).code).toBe(4);
@@ -249,7 +249,8 @@ describe.each(dialects)("accounts on %s", (dialect) => {
       code: 103,
       email: "Changed@example.test",
       nickname: "Changed",
-      newsletter: 0,
+      // As text, so that the app reads it as an unsubscription rather than as no change.
+      newsletter: "0",
     });
     expect((await login("Changed")).code).toBe(5);
     expect((await login("Changed", newPassword)).code).toBe(100);

@@ -28,7 +28,12 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
   async function withAccount(userId: number, code: number): Promise<Answer> {
     const account = await accountFields(db, userId);
     if (!account) return refused(Code.notConnected);
-    const fields = { email: account.email, nickname: account.nickname, newsletter: account.newsletter };
+    // The newsletter state goes as text: the app reads the number 0 as "no change", the text "0" as unsubscribed.
+    const fields = {
+      email: account.email,
+      nickname: account.nickname,
+      newsletter: String(account.newsletter),
+    };
     return code === 103 ? done(103, fields) : { ...refused(code), ...fields };
   }
 
