@@ -15,7 +15,7 @@ export const searchField = h("input", {
 });
 const searchButton = h(
   "button",
-  { type: "submit", class: "search-button", "aria-label": "Search" },
+  { type: "submit", class: "button button-primary search-button", "aria-label": "Search" },
   icon("search"),
 );
 export const searchForm = h(
@@ -72,6 +72,10 @@ export const friendsScreen = defineScreen({
     writeText(confirmLabel, "confirmselection");
   },
 });
+
+// The screen's heading would take the id "friends-title", which names the title of the friends list here.
+friendsScreen.title.id = "friends-screen-title";
+friendsScreen.element.setAttribute("aria-labelledby", friendsScreen.title.id);
 
 /** Puts the list's elements on the screen and shows the parts of its view. */
 export function drawFriends(friends: Friends): void {
