@@ -30,7 +30,7 @@ export const gameFinishedScreen = defineScreen({
     h(
       "button",
       { type: "button", id: "game-finished-leave", class: "button", onclick: () => goToPage("menu") },
-      icon("house"),
+      icon("back"),
       leaveLabel,
     ),
   ],

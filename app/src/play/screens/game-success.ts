@@ -23,7 +23,7 @@ export const gameSuccessScreen = defineScreen({
     h(
       "button",
       { type: "button", id: "game-success-leave", class: "button", onclick: () => goToPage("menu") },
-      icon("house"),
+      icon("back"),
       leaveLabel,
     ),
   ],

@@ -23,7 +23,7 @@ export const newGameSuccessScreen = defineScreen({
     h(
       "button",
       { type: "button", id: "new-game-leave", class: "button", onclick: () => goToPage("menu") },
-      icon("list"),
+      icon("back"),
       leaveLabel,
     ),
   ],
