@@ -128,6 +128,13 @@ describe.runIf(hasBrowser)("my contributions and reporting", () => {
     await page.click("#contribution .header-left");
     await waitForScreen(page, "story");
 
+    // A name in the story opens that player's profile, whose back button returns to the story.
+    await page.locator("#story .contribution-item .nickname", { hasText: "Carla" }).click();
+    await waitForScreen(page, "player-profile");
+    expect(await page.locator("#player-profile-title .title-text").textContent()).toBe("Carla");
+    await page.click("#player-profile .header-left");
+    await waitForScreen(page, "story");
+
     await page.locator("#story .contribution-item .sentence", { hasText: "Bruno writes" }).click();
     await waitForScreen(page, "contribution");
     expect(await page.locator("#contribution-text").textContent()).toBe(`"${bruno_sentence}"`);
