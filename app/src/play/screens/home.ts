@@ -36,7 +36,7 @@ export const homeScreen = defineScreen({
     h("hr", { class: "divider" }),
     h(
       "button",
-      { type: "button", id: "myaccount", class: "button", onclick: showMyAccount },
+      { type: "button", id: "my-account", class: "button", onclick: showMyAccount },
       icon("user"),
       accountLabel,
     ),
