@@ -5,6 +5,7 @@
 import { Comment, commentHooks } from "../class/Comment";
 import { Comments } from "../class/Comments";
 import { additionalData } from "../core/channel";
+import { command, setCommand } from "../core/commands";
 import { state } from "../state";
 import { goToPage } from "../ui";
 import { commentsForm, commentText, fillComments } from "./screens/comments";
@@ -16,7 +17,7 @@ export function getGameComments(): void {
   const me = state.me;
   if (!story || !me) return;
   additionalData.set("game-id", story.game_id);
-  additionalData.set("command", 160);
+  setCommand(command.loadComments);
   request(null, (answer) => {
     const comments = Comments.fromAnswer(answer, me);
     state.comments = comments;
@@ -32,7 +33,7 @@ export function commentGame(): void {
   const me = state.me;
   if (!story || !comments || !me) return;
   additionalData.set("game-id", story.game_id);
-  additionalData.set("command", 161);
+  setCommand(command.comment);
   request(commentsForm, (answer) => {
     comments.addComment(Comment.written(comments.nextIndice(), answer, me));
     commentText.value = "";
@@ -46,7 +47,7 @@ export function deleteComment(comment_indice: number): void {
   const comment = comments?.get(comment_indice);
   if (!story || !comments || !comment) return;
   additionalData.set("comment-id", comment.comment_id);
-  additionalData.set("command", 162);
+  setCommand(command.deleteComment);
   request(null, () => {
     comments.removeComment(comment_indice);
     story.updateCommentsNumber(-1);

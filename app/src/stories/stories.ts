@@ -4,6 +4,7 @@
  */
 import { Stories } from "../class/Stories";
 import { additionalData } from "../core/channel";
+import { command, modeCommand, setCommand, time_lock } from "../core/commands";
 import { changeDisplayOthers, settings } from "../settings/settings";
 import { state } from "../state";
 import { goToPage } from "../ui";
@@ -13,8 +14,7 @@ import { request } from "./storyRequest";
 // Opening a story from an entry needs the story screen's flows.
 import "./story";
 
-/** The only bound the client gives: every finished story is older than it. */
-export const time_lock = "2100-00-00 00:00:00.000";
+export { time_lock };
 
 /** "All stories" only when public play includes the other players' stories. */
 export function storiesTitleKey(private_game: boolean, display_others: boolean): "allstories" | "mystories" {
@@ -31,7 +31,7 @@ export function getStories(): void {
   additionalData.set("time-lock", time_lock);
   // The box is what the server reads, so it must say what the setting says.
   displayOthersBox.checked = settings.display_others;
-  additionalData.set("command", state.private_game ? 315 : 115);
+  setCommand(modeCommand(command.listPublicStories));
   request(displayStoriesForm, (answer) => {
     const stories = Stories.fromAnswer(answer, state.private_game);
     state.list = stories;

@@ -6,6 +6,7 @@
 import { contributionsHooks } from "../class/Contributions";
 import { Story, storyHooks } from "../class/Story";
 import { additionalData } from "../core/channel";
+import { type CommandCode, command, setCommand } from "../core/commands";
 import { changeDisplayPlayers, settings } from "../settings/settings";
 import { state } from "../state";
 import { goToPage } from "../ui";
@@ -64,7 +65,7 @@ export function showStory(story: Story): void {
 /** Loads one story and shows it in place of entry `game_indice` of the current list. */
 export function getStory(game_id: number, game_indice: number): void {
   additionalData.set("game-id", game_id);
-  additionalData.set("command", 113);
+  setCommand(command.loadStory);
   request(null, (answer) => {
     const story = Story.fromRecord(answer, game_indice, state.private_game);
     state.list?.replaceGame(game_indice, story);
@@ -73,24 +74,24 @@ export function getStory(game_id: number, game_indice: number): void {
 }
 
 /** Sends a command about the current story; `confirmed` runs on status 1 with that story. */
-function actOnCurrentStory(command: number, confirmed: (story: Story) => void): void {
+function actOnCurrentStory(code: CommandCode, confirmed: (story: Story) => void): void {
   const story = currentStory();
   if (!story) return;
   additionalData.set("game-id", story.game_id);
-  additionalData.set("command", command);
+  setCommand(code);
   request(null, () => confirmed(story));
 }
 
 /** Makes the story the player's favourite, or stops it being so (the server toggles the same way). */
 export function updateFavoriteGame(): void {
-  actOnCurrentStory(117, (story) => {
+  actOnCurrentStory(command.toggleFavorite, (story) => {
     state.me?.updateFavoriteGame(story);
     refreshFavoriteButton(story);
   });
 }
 
 export function likeGame(): void {
-  actOnCurrentStory(118, (story) => story.updateGameLiked());
+  actOnCurrentStory(command.toggleLike, (story) => story.updateGameLiked());
 }
 
 storyHooks.show = showStory;

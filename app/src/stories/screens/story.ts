@@ -38,8 +38,8 @@ export const storyScreen = defineScreen({
     left: { icon: "back", action: "back" },
     right: { icon: "gear", action: () => goToPage("display-story"), labelKey: "display" },
   },
-  build: () => [plainView, detailedView, notice],
-  footer: () => h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell),
+  build: () => [plainView, detailedView],
+  footer: () => [notice, h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell)],
 });
 
 /** Title and both views of a story; `plain` and `detailed` are the story's own view elements. */
@@ -77,7 +77,7 @@ export function drawCommentsNumber(comments_number: number): void {
 let noticeTimer: ReturnType<typeof setTimeout> | undefined;
 export const notice_duration_ms = 2500;
 
-/** A short line over the footer that fades by itself (the desktop's copy confirmation). */
+/** A short line just above the footer that fades by itself (the desktop's copy confirmation). */
 export function showNotice(text: string): void {
   notice.textContent = text;
   notice.classList.add("is-shown");
