@@ -1,11 +1,12 @@
 import { pino } from "pino";
+import { demoBanner, startDemo, withDemoFlag } from "./demo/index.js";
 import { createServer } from "./server.js";
 import { readSettings, type Settings, SettingsError } from "./settings.js";
 
 async function main(): Promise<void> {
   let settings: Settings;
   try {
-    settings = readSettings();
+    settings = readSettings(withDemoFlag(process.env, process.argv.slice(2)));
   } catch (error) {
     if (error instanceof SettingsError) {
       console.error(`Plinkory: ${error.message}`);
@@ -16,6 +17,8 @@ async function main(): Promise<void> {
   const log = pino();
   const server = await createServer(settings, log);
   log.info({ database: server.ctx.store.dialect }, "store ready");
+  // The console, not the log: the demo logins and password are for the person who started it.
+  if (settings.demo) console.log(demoBanner(await startDemo(server.ctx, settings.demo.password)));
   await server.app.listen({ port: settings.port, host: settings.host });
   const stop = async () => {
     await server.close();

@@ -26,6 +26,8 @@ export interface Settings {
   passwordCost: number;
   /** Which proxies in front of the server may name the client address; none when false. */
   trustProxy: boolean | number | string;
+  /** Demo mode: demo players and their games are created at start, all with this password. */
+  demo: { password: string } | undefined;
 }
 
 export class SettingsError extends Error {}
@@ -55,6 +57,21 @@ function trustProxy(raw: string | undefined): boolean | number | string {
   );
 }
 
+/** Demo players share one password, printed at start; it must pass the sign-up rules. */
+export const defaultDemoPassword = "plinkory-demo";
+
+function demo(env: NodeJS.ProcessEnv): { password: string } | undefined {
+  const flag = optional(env, "PLINKORY_DEMO");
+  if (flag === undefined || flag === "0" || flag === "false") return undefined;
+  if (flag !== "1" && flag !== "true") throw new SettingsError(`PLINKORY_DEMO must be 1 or 0, not "${flag}"`);
+  const password = optional(env, "PLINKORY_DEMO_PASSWORD") ?? defaultDemoPassword;
+  const length = [...password].length;
+  if (length < 8 || length > 25 || /\p{C}/u.test(password)) {
+    throw new SettingsError("PLINKORY_DEMO_PASSWORD must be 8 to 25 printable characters");
+  }
+  return { password };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = optional(env, "DATABASE_URL");
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -77,6 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     authRatePerMinute: integer(env, "PLINKORY_AUTH_RATE", 30, 1, 1_000_000),
     passwordCost: integer(env, "PLINKORY_PASSWORD_COST", 15, 10, 20),
     trustProxy: trustProxy(optional(env, "PLINKORY_TRUST_PROXY")),
+    demo: demo(env),
   };
 }
 
