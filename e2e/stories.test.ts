@@ -238,6 +238,28 @@ describe.runIf(hasBrowser)("completed stories", () => {
     await page.context().close();
   });
 
+  it("opened from the player's own sentences, takes that entry's place and is the story liked", async () => {
+    const page = await openTheStory();
+    await page.click("#stories .header-left");
+    await waitForScreen(page, "menu");
+    await page.click("#mycontributions");
+    await waitForScreen(page, "contributions");
+    await page.locator("#contributions .entry-status", { hasText: "See the completed story." }).click();
+    await waitForScreen(page, "story");
+    expect(await text(page, "#story-title .title-text")).toBe(topic);
+    const before = Number(await text(page, "#likes-number"));
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/receive.php")) sent.push(request.postData() ?? "");
+    });
+    await page.click("#like-game");
+    await expect.poll(() => text(page, "#likes-number")).toBe(String(before + 1));
+    expect(sent[0]).toMatch(new RegExp(`command=118.*game-id=${gameId}|game-id=${gameId}.*command=118`));
+    await page.click("#like-game");
+    await expect.poll(() => text(page, "#likes-number")).toBe(String(before));
+    await page.context().close();
+  });
+
   it("reloads the list only after a net change of the other players' option, and retitles it", async () => {
     const page = await openTheStory();
     const lists: string[] = [];
