@@ -110,7 +110,8 @@ export class Screen {
         if (button) this.delegate.runAction(button.action);
       });
     }
-    this.title = h("h1", { class: "screen-title", id: `${this.id}-title` });
+    // The title takes the focus when the screen is shown, so that keyboard and reader start there.
+    this.title = h("h1", { class: "screen-title", id: `${this.id}-title`, tabindex: "-1" });
     this.titleOptions = { key: header.titleKey, icon: header.titleIcon ?? null };
     this.header = h("header", { class: "screen-header" }, this.buttons.left, this.title, this.buttons.right);
     this.setHeaderButton("left", header.left);

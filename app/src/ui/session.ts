@@ -42,6 +42,7 @@ export class ScreenSession {
   private current: Screen | undefined;
   private pendingBack: (() => void) | undefined;
   private firstScreen: ScreenId | undefined;
+  private readonly scrollPositions = new Map<ScreenId, number>();
 
   constructor(private readonly options: SessionOptions) {
     this.history = new History(options.historyDriver, { historyPopped: (entry) => this.popped(entry) });
@@ -189,14 +190,24 @@ export class ScreenSession {
       else if (previous !== next) this.history.push(entry);
     }
     this.current = next;
+    if (previous && previous !== next) this.scrollPositions.set(previous.id, window.scrollY);
+    // Back returns to where the screen was left; a new showing starts at its top.
+    const scroll = previous === next ? undefined : how === "pop" ? (this.scrollPositions.get(id) ?? 0) : 0;
     const flip = settings.enable_flip && previous !== undefined && !this.options.reducedMotion();
     this.options.root.dataset.transition = flip ? "flip" : "none";
     if (!flip) {
       if (previous !== next) previous?.hide();
       next.show();
+      this.arrived(next, scroll);
       return undefined;
     }
-    return this.flip(previous, next);
+    return this.flip(previous, next).then(() => this.arrived(next, scroll));
+  }
+
+  /** Puts the keyboard focus and the scroll position on the screen just shown. */
+  private arrived(screen: Screen, scroll: number | undefined): void {
+    if (scroll !== undefined) window.scrollTo?.(0, scroll);
+    if (!screen.element.contains(document.activeElement)) screen.title.focus({ preventScroll: true });
   }
 
   private flip(from: Screen, to: Screen): Promise<void> {
