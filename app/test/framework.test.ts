@@ -68,6 +68,14 @@ describe("navigation", () => {
     expect(shown(root)).toEqual(["about"]);
   });
 
+  it("puts the focus on the shown screen's title", () => {
+    const { root } = setup();
+    startFramework("connexion");
+    root.querySelector<HTMLButtonElement>("#connexion .header-left")!.focus();
+    goToPage("about");
+    expect(document.activeElement?.id).toBe("about-title");
+  });
+
   it("goes one step back with the header's back button and with a swipe right", () => {
     const { root } = setup();
     startFramework("connexion");
