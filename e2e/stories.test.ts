@@ -141,7 +141,7 @@ describe.runIf(hasBrowser)("completed stories", () => {
     await page.screenshot({ path: `${shots}/story-plain.png` });
 
     // Player texts holding markup are shown as written and run nothing.
-    expect(await page.locator("#story img, #story b").count()).toBe(0);
+    expect(await page.locator("#stories img, #stories b, #story img, #story b").count()).toBe(0);
     expect(await page.evaluate(() => (window as { __pwned?: number }).__pwned)).toBeUndefined();
     await page.context().close();
   });
