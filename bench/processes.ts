@@ -1,0 +1,84 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { closeSync, openSync, readFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+
+export interface Child {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a Node program pinned to one core (`taskset`), its output going to a file, and waits for
+ * the line that names its port.
+ */
+export async function startPinned(options: {
+  core: number;
+  args: string[];
+  env?: Record<string, string>;
+  logFile: string;
+  portLine: RegExp;
+}): Promise<Child> {
+  const fd = openSync(options.logFile, "w");
+  const child: ChildProcess = spawn(
+    "taskset",
+    ["-c", String(options.core), process.execPath, "--import", "tsx", ...options.args],
+    { cwd: repoRoot, env: { ...process.env, ...options.env }, stdio: ["ignore", fd, fd] },
+  );
+  closeSync(fd);
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const port = await new Promise<number>((resolvePort, reject) => {
+    const started = Date.now();
+    const poll = setInterval(() => {
+      const output = readFileSync(options.logFile, "utf8");
+      const match = options.portLine.exec(output);
+      if (match) {
+        clearInterval(poll);
+        resolvePort(Number(match[1]));
+      } else if (child.exitCode !== null || Date.now() - started > 30000) {
+        clearInterval(poll);
+        reject(new Error(`${options.args.join(" ")} did not start:\n${output.slice(-2000)}`));
+      }
+    }, 50);
+  });
+  return {
+    port,
+    pid: child.pid ?? -1,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill("SIGTERM");
+        await exited;
+      }
+    },
+  };
+}
+
+/** The Plinkory server on a data folder, pinned to a core, as `npm start` runs it. */
+export function startPlinkory(core: number, dataDir: string, env: Record<string, string>): Promise<Child> {
+  return startPinned({
+    core,
+    args: ["server/src/main.ts"],
+    env: {
+      PORT: "0",
+      HOST: "127.0.0.1",
+      PLINKORY_DATA_DIR: dataDir,
+      PLINKORY_STATIC_DIR: join(repoRoot, "app/dist"),
+      ...env,
+    },
+    logFile: join(dataDir, "server.log"),
+    portLine: /Server listening at http:\/\/127\.0\.0\.1:(\d+)/,
+  });
+}
+
+/** The bare node:http server answering each command with the given bytes. */
+export function startBare(core: number, answersFile: string, logFile: string): Promise<Child> {
+  return startPinned({
+    core,
+    args: ["bench/bareServer.ts", answersFile],
+    logFile,
+    portLine: /listening on (\d+)/,
+  });
+}
