@@ -1,0 +1,97 @@
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { shownScreen, signUpViaProtocol } from "./support/players.js";
+import { type RunningServer, startServer } from "./support/server.js";
+
+describe.runIf(hasBrowser)("the screen framework in the browser", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  const screenOf = (page: Page) => expect.poll(() => shownScreen(page));
+
+  async function open(storage: Record<string, string> = {}, requests: Request[] = []): Promise<Page> {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: "en-US" });
+    contexts.push(context);
+    context.on("request", (request) => {
+      if (request.url().endsWith("/receive.php")) requests.push(request);
+    });
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await screenOf(page).toBe("connexion");
+    return page;
+  }
+
+  it("asks for the session first, with the language and an empty token, then shows the login screen", async () => {
+    const requests: Request[] = [];
+    await open({}, requests);
+    expect(requests[0].method()).toBe("POST");
+    expect(requests[0].postData()).toBe("&command=200&lang=en&token=");
+    expect(requests[0].headers()["content-type"]).toBe("application/x-www-form-urlencoded; charset=UTF-8");
+  });
+
+  it.each([
+    ["true", "flip", true],
+    ["false", "none", false],
+  ])("with enable_flip %s, a screen change uses the %s transition", async (stored, transition, flips) => {
+    const page = await open({ enable_flip: stored });
+    await page.locator("#signupbtn").click();
+    expect(
+      await page.evaluate(() => document.querySelector("[data-transition]")?.getAttribute("data-transition")),
+    ).toBe(transition);
+    const flipping = await page.evaluate(() => document.querySelector(".flip-out, .flip-in") !== null);
+    expect(flipping).toBe(flips);
+    await screenOf(page).toBe("signup");
+  });
+
+  it("Enter in the login field moves to the password, Enter there logs in", async () => {
+    await signUpViaProtocol(server.url, "Enzo");
+    const page = await open();
+    await page.locator("#email").fill("Enzo");
+    await page.locator("#email").press("Enter");
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe("password");
+    await page.locator("#password").fill("correct-horse-1");
+    await page.locator("#password").press("Enter");
+    await screenOf(page).toBe("home");
+  });
+
+  it("hides the footer of a popup that has none after one that had one", async () => {
+    const player = await signUpViaProtocol(server.url, "Fiona");
+    const page = await open();
+    await page.locator("#pwdforgotten").click();
+    await screenOf(page).toBe("forgotpassword");
+    const footer = page.locator("#forgotpassword-popup .popup-footer");
+
+    await page.locator("#forgotpasswordemail").fill(player.email);
+    await page.locator("#forgotpasswordemail").press("Enter");
+    await expect.poll(() => footer.isVisible()).toBe(true);
+    expect(await footer.innerText()).toBe("Ok");
+    await page.locator("#forgotpassword-popup .popup-close").click();
+    await expect.poll(() => page.locator("#forgotpassword-popup-title").isVisible()).toBe(false);
+    await screenOf(page).toBe("forgotpassword");
+
+    // A second reset within the hour is refused: a popup without footer.
+    await page.locator("#forgotpasswordemail").fill(player.email);
+    await page.locator("#resetpwd").click();
+    await expect
+      .poll(() => page.locator("#forgotpassword-popup-title").textContent())
+      .toBe("Your password has already been reset");
+    expect(await footer.isVisible()).toBe(false);
+  });
+});
