@@ -51,13 +51,25 @@ describe.runIf(hasBrowser)("the screen framework in the browser", () => {
     ["false", "none", false],
   ])("with enable_flip %s, a screen change uses the %s transition", async (stored, transition, flips) => {
     const page = await open({ enable_flip: stored });
+    // Record every flip class the screens take, however short-lived.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { flipsSeen: string[] }).flipsSeen = seen;
+      new MutationObserver((changes) => {
+        for (const change of changes) {
+          const target = change.target as Element;
+          if (target.classList.contains("flip-out") || target.classList.contains("flip-in"))
+            seen.push(target.id);
+        }
+      }).observe(document.body, { attributes: true, attributeFilter: ["class"], subtree: true });
+    });
     await page.locator("#signupbtn").click();
-    expect(
-      await page.evaluate(() => document.querySelector("[data-transition]")?.getAttribute("data-transition")),
-    ).toBe(transition);
-    const flipping = await page.evaluate(() => document.querySelector(".flip-out, .flip-in") !== null);
-    expect(flipping).toBe(flips);
     await screenOf(page).toBe("signup");
+    const transitionOf = () =>
+      page.evaluate(() => document.querySelector("[data-transition]")?.getAttribute("data-transition"));
+    expect(await transitionOf()).toBe(transition);
+    const seen = await page.evaluate(() => (window as unknown as { flipsSeen: string[] }).flipsSeen);
+    expect(seen.length > 0).toBe(flips);
   });
 
   it("Enter in the login field moves to the password, Enter there logs in", async () => {
