@@ -1,0 +1,331 @@
+import fc from "fast-check";
+import { beforeAll, describe, expect, it } from "vitest";
+import { commandTable } from "../src/commands/index.js";
+import { useTestServer } from "./support.js";
+
+/*
+ * Random and mutated bodies at the endpoint. Each property run is a batch sent in parallel, so the
+ * 20,000 requests take seconds, and a failing batch still shrinks to a small one.
+ */
+
+const batchSize = 64;
+const runs = 320;
+/** A little past the server's body limit, so that some bodies are refused as too large. */
+const hugeLength = 70 * 1024;
+
+/** Every field name a command reads, and a few it does not. */
+const fieldNames = [
+  "command",
+  "lang",
+  "token",
+  "email",
+  "password",
+  "forgotpasswordemail",
+  "signup-email",
+  "signup-pwd",
+  "signup-pwd2",
+  "signup-pseudo",
+  "account-email",
+  "account-pwd",
+  "account-pwd2",
+  "account-pseudo",
+  "account-newsletter",
+  "registration-id",
+  "game-id",
+  "game-text",
+  "new-game-text",
+  "game-topic-input",
+  "game-size-input",
+  "game-time-input",
+  "selected-user-id",
+  "time-lock",
+  "display-others",
+  "contribution-id",
+  "report-type",
+  "comment-id",
+  "comment-text",
+  "player-id",
+  "search-friend",
+  "__proto__",
+  "constructor",
+  "",
+];
+
+/** Values of the wrong type for any field: numbers out of range, lists, dates, JSON, escapes. */
+const wrongValue = fc.oneof(
+  fc.constantFrom(
+    "",
+    " ",
+    "0",
+    "-1",
+    "1.5",
+    "1e9",
+    "2147483648",
+    "99999999999999999999",
+    "NaN",
+    "Infinity",
+    "true",
+    "null",
+    "[]",
+    "{}",
+    '{"a":1}',
+    "1,2,3",
+    ",,,",
+    "1,-2",
+    "on",
+    "off",
+    "2038-01-19T03:14:08Z",
+    "0000-00-00 00:00:00",
+    "\u0000",
+    "\r\n",
+    "\uFEFF",
+    "\uD800",
+    "' OR 1=1 --",
+    "<script>alert(1)</script>",
+  ),
+  fc.integer().map(String),
+  fc.double().map(String),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: "binary", maxLength: 40 }),
+  fc.string({ unit: "grapheme", maxLength: 40 }),
+  fc.array(fc.nat(), { maxLength: 40 }).map((ids) => ids.join(",")),
+  fc.constantFrom(1_000, 4_097, 20_000, 60_000).map((length) => "x".repeat(length)),
+);
+
+/** A percent escape that decodes to nothing valid, or is not an escape at all. */
+const badEscape = fc.constantFrom(
+  "%",
+  "%%",
+  "%zz",
+  "%0",
+  "%E0%A4",
+  "%C3",
+  "%FF%FE",
+  "%ED%A0%80",
+  "%00",
+  "%u0041",
+);
+
+type Pair = readonly [string, string];
+
+/** Percent-encodes the UTF-8 bytes, as a browser does; a lone surrogate goes as U+FFFD. */
+const encode = (text: string) =>
+  [...Buffer.from(text, "utf8")]
+    .map((byte) =>
+      /[A-Za-z0-9*._-]/.test(String.fromCharCode(byte))
+        ? String.fromCharCode(byte)
+        : `%${byte.toString(16).toUpperCase().padStart(2, "0")}`,
+    )
+    .join("");
+const encodePairs = (pairs: readonly Pair[]) => pairs.map(([n, v]) => `${encode(n)}=${encode(v)}`).join("&");
+
+interface Probe {
+  body: Uint8Array;
+  contentType: string | undefined;
+}
+
+const contentType = fc.constantFrom(
+  "application/x-www-form-urlencoded; charset=UTF-8",
+  "application/x-www-form-urlencoded",
+  "application/x-www-form-urlencoded; charset=ISO-8859-1",
+  "application/x-www-form-urlencoded; charset=nonsense",
+  "application/json",
+  "multipart/form-data; boundary=x",
+  "text/plain",
+  "application/octet-stream",
+  ";;;",
+  undefined,
+);
+
+const utf8 = new TextEncoder();
+
+function probes(commands: readonly string[], tokens: () => readonly string[]): fc.Arbitrary<Probe> {
+  const command = fc.oneof(
+    { weight: 6, arbitrary: fc.constantFrom(...commands) },
+    { weight: 1, arbitrary: wrongValue },
+  );
+  // A valid token lets the body reach the command's own field checks.
+  const token = fc.oneof(
+    { weight: 3, arbitrary: fc.nat().map((i) => tokens()[i % tokens().length]) },
+    { weight: 1, arbitrary: wrongValue },
+    {
+      weight: 1,
+      arbitrary: fc.tuple(fc.nat(), fc.nat(), fc.string({ maxLength: 4 })).map(([i, cut, noise]) => {
+        const valid = tokens()[i % tokens().length];
+        return valid.slice(0, cut % valid.length) + noise;
+      }),
+    },
+  );
+  const pair: fc.Arbitrary<Pair> = fc.tuple(fc.constantFrom(...fieldNames), wrongValue);
+  const fieldPairs = fc.array(pair, { maxLength: 12 });
+
+  /** A request as the client builds it, with some fields of the wrong type and keys repeated. */
+  const formBody = fc
+    .record({
+      command: fc.option(command, { nil: undefined }),
+      token,
+      fields: fieldPairs,
+      repeatCommand: fc.option(command, { nil: undefined }),
+    })
+    .map(({ command, token, fields, repeatCommand }) => {
+      const pairs: Pair[] = [...fields, ["lang", "en"], ["token", token]];
+      if (command !== undefined) pairs.push(["command", command]);
+      if (repeatCommand !== undefined) pairs.push(["command", repeatCommand]);
+      return encodePairs(pairs);
+    });
+
+  /** A valid body cut, spliced with bad escapes, raw bytes or separators. */
+  const mutated = fc
+    .tuple(
+      formBody,
+      fc.array(
+        fc.tuple(fc.nat(), fc.oneof(badEscape, fc.constantFrom("&", "=", "&&", "==", "+", "%26", "%3D"))),
+        { minLength: 1, maxLength: 6 },
+      ),
+    )
+    .map(([body, cuts]) => {
+      let text = body;
+      for (const [at, insert] of cuts) {
+        const i = at % (text.length + 1);
+        text = text.slice(0, i) + insert + text.slice(i);
+      }
+      return utf8.encode(text);
+    });
+
+  const binary = fc.uint8Array({ maxLength: 2048 });
+  const binaryWithCommand = fc
+    .tuple(fc.constantFrom(...commands), fc.uint8Array({ maxLength: 512 }))
+    .map(([code, bytes]) => concat(utf8.encode(`command=${code}&lang=en&token=`), bytes));
+  /** One field past the body limit, or just inside it. */
+  const huge = fc
+    .tuple(
+      fc.constantFrom(...commands),
+      fc.constantFrom(hugeLength, 63 * 1024),
+      fc.constantFrom(...fieldNames),
+    )
+    .map(([code, length, name]) => utf8.encode(`command=${code}&${encode(name)}=${"a".repeat(length)}`));
+  /** Thousands of fields, each name repeated. */
+  const manyKeys = fc
+    .tuple(fc.constantFrom(...commands), fc.integer({ min: 100, max: 5000 }), fc.constantFrom(...fieldNames))
+    .map(([code, count, name]) => utf8.encode(`command=${code}&${`${encode(name)}=1&`.repeat(count)}`));
+  const latin1 = formBody.map((text) => Buffer.from(safeDecode(text), "latin1"));
+  const utf16 = formBody.map((text) => Buffer.from(text, "utf16le"));
+
+  return fc.record({
+    body: fc.oneof(
+      { weight: 8, arbitrary: formBody.map((text) => utf8.encode(text)) },
+      { weight: 6, arbitrary: mutated },
+      { weight: 2, arbitrary: binary },
+      { weight: 2, arbitrary: binaryWithCommand },
+      { weight: 1, arbitrary: huge },
+      { weight: 1, arbitrary: manyKeys },
+      { weight: 1, arbitrary: latin1 },
+      { weight: 1, arbitrary: utf16 },
+    ),
+    contentType: fc.oneof(
+      {
+        weight: 6,
+        arbitrary: fc.constant<string | undefined>("application/x-www-form-urlencoded; charset=UTF-8"),
+      },
+      { weight: 1, arbitrary: contentType },
+    ),
+  });
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+type Outcome = { ok: true } | { ok: false; why: string };
+
+async function send(url: string, probe: Probe): Promise<Outcome> {
+  let response: Response;
+  try {
+    response = await fetch(`${url}/receive.php`, {
+      method: "POST",
+      headers: probe.contentType === undefined ? {} : { "content-type": probe.contentType },
+      body: probe.body,
+    });
+  } catch (error) {
+    return { ok: false, why: `connection failed: ${(error as Error).cause ?? error}` };
+  }
+  const text = await response.text();
+  if (response.status >= 400 && response.status < 500) return { ok: true };
+  if (response.status !== 200) return { ok: false, why: `HTTP ${response.status}: ${text.slice(0, 200)}` };
+  let answer: unknown;
+  try {
+    answer = JSON.parse(text);
+  } catch {
+    return { ok: false, why: `not JSON: ${text.slice(0, 200)}` };
+  }
+  const { status, code } = (answer ?? {}) as { status?: unknown; code?: unknown };
+  if (typeof status !== "number" || !Number.isInteger(code)) {
+    return { ok: false, why: `not the envelope: ${text.slice(0, 200)}` };
+  }
+  // 999 is what a command that threw is answered with.
+  if (code === 999) return { ok: false, why: "code 999: a command failed" };
+  return { ok: true };
+}
+
+describe("the endpoint under random and mutated bodies", () => {
+  const server = useTestServer("sqlite");
+  const tokens: string[] = [];
+  let commands: string[] = [];
+
+  beforeAll(async () => {
+    for (let i = 0; i < 8; i++) tokens.push(await server().signUp(`Fuzzer${i}`));
+    // Every command the server has.
+    commands = [...commandTable(server().ctx).keys()].map(String);
+  });
+
+  it("answers every body with the envelope or a plain 4xx, and still serves a normal request", async () => {
+    let sent = 0;
+    let signedUp = tokens.length;
+    // A body may log a player out (201), delete them (202) or rename them: replace those players.
+    const renew = async () => {
+      for (let i = 0; i < tokens.length; i++) {
+        if ((await server().call(200, { token: tokens[i] })).code !== 200) {
+          tokens[i] = await server().signUp(`Fuzzer${signedUp++}`);
+        }
+      }
+    };
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(
+          probes(commands, () => tokens),
+          { minLength: batchSize, maxLength: batchSize },
+        ),
+        async (batch) => {
+          const outcomes = await Promise.all(batch.map((probe) => send(server().url, probe)));
+          sent += batch.length;
+          const failures = outcomes.flatMap((outcome, i) =>
+            outcome.ok
+              ? []
+              : [`${outcome.why} for ${Buffer.from(batch[i].body).toString("latin1").slice(0, 300)}`],
+          );
+          expect(failures).toEqual([]);
+          await renew();
+        },
+      ),
+      { numRuns: runs, endOnFailure: false },
+    );
+    expect(sent).toBeGreaterThanOrEqual(20_000);
+    const failed = server()
+      .logs.map((line) => JSON.parse(line) as { level: number; msg?: string })
+      .filter((entry) => entry.level >= 50);
+    expect(failed).toEqual([]);
+    expect((await server().call(200, { token: tokens[0] })).code).toBe(200);
+    expect(await server().signUp("AfterTheFuzz")).toMatch(/^[\w-]+\.[\w-]+\.[\w-]+$/);
+  }, 120_000);
+});
