@@ -7,6 +7,7 @@ import { startApp } from "./core/startup";
 import { isPhoneAddress, platform, setPlatform } from "./platform";
 import { browserStore } from "./platform/browser";
 import { createPhonePlatform } from "./platform/phone";
+import { startServiceWorker } from "./pwa/serviceWorker";
 import { loadSettings } from "./settings/settings";
 import { revealWhenLoaded } from "./ui/reveal";
 import "./ui/screens";
@@ -22,6 +23,9 @@ async function main(): Promise<void> {
     // The plugins are only needed, and only bundled into a separate chunk, for the phone.
     const { capacitorPlugins } = await import("./platform/capacitorPlugins");
     setPlatform(createPhonePlatform(capacitorPlugins, browserStore()));
+  } else if ((await startServiceWorker()) === "reloading") {
+    // A new version of the installed web app took over: the page loads again with its files.
+    return;
   }
   const languageReady = loadSettings(platform().store, platform());
   await startApp(languageReady);
