@@ -2,7 +2,8 @@ import { KeepAliveConnection, postRequest } from "./connection.js";
 import { type ConnectionPlan, stepOf } from "./plan.js";
 
 export interface WorkerInput {
-  port: number;
+  /** The port of each connection. */
+  ports: number[];
   path: string;
   plans: ConnectionPlan[];
   /** Epoch milliseconds at which every worker starts, then warms up, then measures. */
@@ -25,7 +26,9 @@ export interface WorkerOutput {
 }
 
 async function run(input: WorkerInput): Promise<WorkerOutput> {
-  const connections = await Promise.all(input.plans.map(() => KeepAliveConnection.open(input.port)));
+  const connections = await Promise.all(
+    input.plans.map((_plan, c) => KeepAliveConnection.open(input.ports[c])),
+  );
   const measureFrom = input.startAt + input.warmupMs;
   const measureTo = measureFrom + input.durationMs;
   const latencies: number[] = [];
@@ -74,7 +77,8 @@ async function run(input: WorkerInput): Promise<WorkerOutput> {
   return { requests, units, latencies: Float64Array.from(latencies), errors, firstError, unitsDone };
 }
 
-// Run as a child process: the input arrives as the first message, the output goes back as one.
-process.once("message", (input: WorkerInput) => {
-  void run(input).then((output) => process.send?.(output, undefined, undefined, () => process.exit(0)));
+// A child process of the load pool: one message in per phase, one message out; gone with its parent.
+process.on("message", (input: WorkerInput) => {
+  void run(input).then((output) => process.send?.(output));
 });
+process.on("disconnect", () => process.exit(0));

@@ -1,0 +1,66 @@
+import { join } from "node:path";
+import { hasBrowser, launchBrowser } from "../e2e/support/browser.js";
+import { log, settings } from "./common.js";
+import { timeFirstScreen } from "./firstScreen.js";
+import { repoRoot } from "./processes.js";
+import { writeReferencePage } from "./referencePage.js";
+import { serveFolder } from "./staticServer.js";
+import { kb, median, type Row } from "./stats.js";
+import { clientWeight, toolkitWeight, versionOf } from "./weight.js";
+
+export function weightRow(): Row {
+  const app = clientWeight(join(repoRoot, "app/dist"));
+  const toolkit = toolkitWeight(repoRoot);
+  log(
+    `weight: the app's first screen loads ${app.files.map((f) => f.slice(repoRoot.length + 1)).join(", ")}`,
+  );
+  const ratio = app.gzipBytes / toolkit.gzipBytes;
+  return {
+    measure: "Client weight: HTML, JS and CSS of the first screen, gzip -9 (fonts apart)",
+    plinkory: kb(app.gzipBytes),
+    reference: `${kb(toolkit.gzipBytes)} (jQuery ${versionOf(repoRoot, "jquery")} + jQuery Mobile ${versionOf(repoRoot, "jquery-mobile")})`,
+    ratio,
+    goal: "<= 0.25",
+    met: ratio <= 0.25,
+  };
+}
+
+/** The app, served by the Plinkory server at `appUrl`, against the toolkit's login page, turn about. */
+export async function firstScreenRows(appUrl: string): Promise<Row[]> {
+  if (!settings.browser || !hasBrowser) {
+    log("first screen: skipped (no Chromium, or --no-browser)");
+    return [];
+  }
+  const reference = await serveFolder(writeReferencePage(repoRoot));
+  const browser = await launchBrowser();
+  const app: number[] = [];
+  const ref: number[] = [];
+  let appLoaded: string[] = [];
+  try {
+    for (let i = 0; i < settings.browserRuns; i++) {
+      const shown = await timeFirstScreen(browser, appUrl, "section.is-active", 4);
+      app.push(shown.ms);
+      appLoaded = shown.loaded;
+      ref.push((await timeFirstScreen(browser, reference.url, ".ui-page-active", 4)).ms);
+    }
+  } finally {
+    await browser.close();
+    await reference.close();
+  }
+  log(`first screen: the browser asked for ${appLoaded.map((u) => new URL(u).pathname).join(", ")}`);
+  log(
+    `first screen, ms: app ${app.map((v) => v.toFixed(0)).join(" ")}; toolkit ${ref.map((v) => v.toFixed(0)).join(" ")}`,
+  );
+  const a = median(app);
+  const r = median(ref);
+  return [
+    {
+      measure: "Time to the first screen, Chromium, CPU slowed 4x",
+      plinkory: `${a.toFixed(0)} ms`,
+      reference: `${r.toFixed(0)} ms (toolkit login page)`,
+      ratio: a / r,
+      goal: "<= 0.33",
+      met: a / r <= 1 / 3,
+    },
+  ];
+}

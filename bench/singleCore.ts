@@ -1,0 +1,194 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { firstScreenRows } from "./clientRows.js";
+import {
+  connections,
+  expectCode,
+  fixedPlans,
+  layout,
+  listBody,
+  loadPhase,
+  log,
+  post,
+  settings,
+  signingKey,
+  storiesBody,
+} from "./common.js";
+import type { ConnectionPlan } from "./load/plan.js";
+import type { LoadResult } from "./load/run.js";
+import { type Child, repoRoot, startBare, startPlinkory } from "./processes.js";
+import { type Seeded, seed } from "./seed.js";
+import { median, ms, perSecond, type Row } from "./stats.js";
+
+/** Each connection's player writes in this many rounds over its share of the games. */
+const turnRounds = 8;
+
+interface Pair {
+  plinkory: LoadResult[];
+  bare: LoadResult[];
+}
+
+function listRows(name: string, pair: Pair): Row[] {
+  const rate = median(pair.plinkory.map((r) => r.requestsPerSecond));
+  const bareRate = median(pair.bare.map((r) => r.requestsPerSecond));
+  const p99 = median(pair.plinkory.map((r) => r.p99Ms));
+  const bareP99 = median(pair.bare.map((r) => r.p99Ms));
+  return [
+    {
+      measure: `${name}: answers per second, one core, 64 connections`,
+      plinkory: perSecond(rate),
+      reference: `${perSecond(bareRate)} (bare node:http)`,
+      ratio: rate / bareRate,
+      goal: ">= 0.9, p99 < 20 ms",
+      met: rate / bareRate >= 0.9 && p99 < 20,
+    },
+    {
+      measure: `${name}: p50 / p99 latency, ms`,
+      plinkory: `${ms(median(pair.plinkory.map((r) => r.p50Ms)))} / ${ms(p99)}`,
+      reference: `${ms(median(pair.bare.map((r) => r.p50Ms)))} / ${ms(bareP99)}`,
+      ratio: p99 / bareP99,
+      goal: "",
+      met: undefined,
+    },
+  ];
+}
+
+/** The real answers to each command, which the bare server sends back byte for byte. */
+async function captureAnswers(port: number, seeded: Seeded, token: string, probe: string) {
+  const answers: Record<string, string> = {};
+  answers["106"] = await post(port, listBody(token));
+  expectCode(answers["106"], 106);
+  answers["115"] = await post(port, storiesBody(token));
+  expectCode(answers["115"], 115);
+  const game = seeded.openGameIds[seeded.openGameIds.length - 1];
+  answers["107"] = await post(port, `command=107&lang=en&token=${probe}&game-id=${game}`);
+  expectCode(answers["107"], 107);
+  answers["109"] = await post(port, `game-text=Probe.&command=109&lang=en&token=${probe}&game-id=${game}`);
+  expectCode(answers["109"], 109);
+  return answers;
+}
+
+function sqliteUpdateRate(databaseFile: string, maxId: number): number {
+  const output = execFileSync(
+    "taskset",
+    [
+      "-c",
+      String(layout.serverCores[0]),
+      process.execPath,
+      "--import",
+      "tsx",
+      "bench/sqliteUpdates.ts",
+      databaseFile,
+      String(settings.measureMs / 1000),
+      String(maxId),
+    ],
+    { cwd: repoRoot, encoding: "utf8" },
+  );
+  return (JSON.parse(output) as { updatesPerSecond: number }).updatesPerSecond;
+}
+
+/**
+ * The first screen, then the list, stories and turn rows: Plinkory and the bare server on the same
+ * core, phase after phase, run after run.
+ */
+export async function singleCoreRows(): Promise<Row[]> {
+  const core = layout.serverCores[0];
+  const dataDir = mkdtempSync(join(tmpdir(), "plinkory-bench-"));
+  const servers: Child[] = [];
+  try {
+    log("seeding 10,000 open games and 10,000 stories");
+    const turnPlayers = connections * turnRounds;
+    const seeded = await seed(dataDir, signingKey, {
+      openGames: 10_000,
+      openSize: 32,
+      stories: 10_000,
+      storySize: 8,
+      players: connections + turnPlayers + 1,
+    });
+    const listTokens = seeded.tokens.slice(0, connections);
+    const turnTokens = seeded.tokens.slice(connections, connections + turnPlayers);
+    const probe = seeded.tokens[connections + turnPlayers];
+    const plinkory = await startPlinkory(core, dataDir, { PLINKORY_SIGNING_KEY: signingKey });
+    servers.push(plinkory);
+    const answersFile = join(dataDir, "answers.json");
+    writeFileSync(
+      answersFile,
+      JSON.stringify(await captureAnswers(plinkory.port, seeded, listTokens[0], probe)),
+    );
+    const bare = await startBare(core, answersFile, join(dataDir, "bare.log"));
+    servers.push(bare);
+
+    const rows: Row[] = await firstScreenRows(`http://127.0.0.1:${plinkory.port}/`);
+
+    const list: Pair = { plinkory: [], bare: [] };
+    const stories: Pair = { plinkory: [], bare: [] };
+    const turn: Pair = { plinkory: [], bare: [] };
+    const updates: number[] = [];
+    // Turn i of connection c: game i of its share, as player floor(i / share) of its own.
+    const turnStart = new Array<number>(connections).fill(0);
+    const turnPlans = (): ConnectionPlan[] =>
+      Array.from({ length: connections }, (_, c) => ({
+        kind: "turn",
+        games: seeded.openGameIds.filter((_id, i) => i % connections === c),
+        tokens: turnTokens.filter((_t, j) => j % connections === c),
+        start: turnStart[c],
+        text: "And then the fog lifted over the harbour",
+      }));
+    for (let run = 1; run <= settings.runs; run++) {
+      log(`single core: run ${run} of ${settings.runs}`);
+      list.plinkory.push(await loadPhase([plinkory.port], fixedPlans(listTokens, listBody, 106), "106"));
+      list.bare.push(await loadPhase([bare.port], fixedPlans(listTokens, listBody, 106), "bare 106"));
+      stories.plinkory.push(
+        await loadPhase([plinkory.port], fixedPlans(listTokens, storiesBody, 115), "115"),
+      );
+      stories.bare.push(await loadPhase([bare.port], fixedPlans(listTokens, storiesBody, 115), "bare 115"));
+      const turns = await loadPhase([plinkory.port], turnPlans(), "turn");
+      turn.plinkory.push(turns);
+      turns.unitsDone.forEach((done, c) => {
+        turnStart[c] += done;
+      });
+      turn.bare.push(await loadPhase([bare.port], turnPlans(), "bare turn"));
+      updates.push(sqliteUpdateRate(seeded.databaseFile, seeded.openGameIds[seeded.openGameIds.length - 1]));
+    }
+
+    rows.push(...listRows("List of games (106), 10,000 open games", list));
+    rows.push(...listRows("Stories (115), 10,000 stories", stories));
+    const turnRate = median(turn.plinkory.map((r) => r.unitsPerSecond));
+    const bareTurnRate = median(turn.bare.map((r) => r.unitsPerSecond));
+    const updateRate = median(updates);
+    const p99 = median(turn.plinkory.map((r) => r.p99Ms));
+    const bareP99 = median(turn.bare.map((r) => r.p99Ms));
+    rows.push(
+      {
+        measure: "Turn (107 then 109): turns per second, one core, 64 connections",
+        plinkory: perSecond(turnRate),
+        reference: `${perSecond(bareTurnRate)} (bare node:http)`,
+        ratio: turnRate / bareTurnRate,
+        goal: "",
+        met: undefined,
+      },
+      {
+        measure: "Turn: p50 / p99 latency per request, ms",
+        plinkory: `${ms(median(turn.plinkory.map((r) => r.p50Ms)))} / ${ms(p99)}`,
+        reference: `${ms(median(turn.bare.map((r) => r.p50Ms)))} / ${ms(bareP99)}`,
+        ratio: p99 / bareP99,
+        goal: "",
+        met: undefined,
+      },
+      {
+        measure: "Turn against one-row SQLite updates (WAL, synchronous NORMAL), one core",
+        plinkory: perSecond(turnRate),
+        reference: `${perSecond(updateRate)} updates`,
+        ratio: turnRate / updateRate,
+        goal: ">= 0.5",
+        met: turnRate / updateRate >= 0.5,
+      },
+    );
+    return rows;
+  } finally {
+    for (const server of servers.reverse()) await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
