@@ -2,6 +2,7 @@
  * The game screen's content: the latest sentence with its author, the sentence form with its player
  * label and send button, and the countdown line. The turn flow fills it; the screen module lays it out.
  */
+import { announceRemaining } from "../a11y/countdownAnnouncer";
 import type { Game } from "../class/Game";
 import { authorLine } from "../class/views";
 import { h, icon, rich } from "../ui";
@@ -47,6 +48,7 @@ export function fillGame(game: Game): void {
 /** The countdown line with the seconds left. */
 export function showRemaining(seconds: number): void {
   remainingSeconds.textContent = String(seconds);
+  announceRemaining(seconds);
 }
 
 export function writeGameTexts(): void {

@@ -2,6 +2,7 @@
  * The popup of one screen (id: the screen's id followed by "-popup"): a centred dialog with a close
  * button, a title, a content and an optional footer holding one action.
  */
+import { keepFocusInside, setSiblingsInert } from "../a11y/focusTrap";
 import { renderMarkup } from "../texts/markup";
 import { h } from "./dom";
 import { icon } from "./icons";
@@ -58,7 +59,7 @@ export class Popup {
       if (event.key === "Escape") {
         event.preventDefault();
         this.requestClose();
-      }
+      } else keepFocusInside(this.dialog, event);
     });
   }
 
@@ -84,6 +85,8 @@ export class Popup {
     if (this.isOpen) return;
     this.focusBeforeOpen = document.activeElement;
     this.element.hidden = false;
+    // Modal: the screen behind is out of reach until the popup closes.
+    setSiblingsInert(this.element, true);
     this.element.classList.remove("is-opening");
     // Restart the pop animation.
     void this.element.offsetWidth;
@@ -95,6 +98,7 @@ export class Popup {
   hide(): void {
     if (!this.isOpen) return;
     this.element.hidden = true;
+    setSiblingsInert(this.element, false);
     this.element.classList.remove("is-opening");
     const previous = this.focusBeforeOpen;
     this.focusBeforeOpen = null;

@@ -113,15 +113,24 @@ export class Screen {
     // The title takes the focus when the screen is shown, so that keyboard and reader start there.
     this.title = h("h1", { class: "screen-title", id: `${this.id}-title`, tabindex: "-1" });
     this.titleOptions = { key: header.titleKey, icon: header.titleIcon ?? null };
-    this.header = h("header", { class: "screen-header" }, this.buttons.left, this.title, this.buttons.right);
+    // One screen is shown at a time, so its header, content and footer are the page's landmarks.
+    this.header = h(
+      "header",
+      { class: "screen-header", role: "banner" },
+      this.buttons.left,
+      this.title,
+      this.buttons.right,
+    );
     this.setHeaderButton("left", header.left);
     this.setHeaderButton("right", header.right);
     this.content = h("main", { class: "screen-content", id: `${this.id}-content` });
-    this.footer = definition.footer ? h("footer", { class: "screen-footer", id: `${this.id}-footer` }) : null;
+    this.footer = definition.footer
+      ? h("footer", { class: "screen-footer", id: `${this.id}-footer`, role: "contentinfo" })
+      : null;
     this.popup = definition.popup ? new Popup(this.id, () => this.delegate.closePopup(this)) : null;
     this.element = h(
       "section",
-      { class: "screen", id: this.id, hidden: true, "aria-labelledby": this.title.id },
+      { class: "screen", id: this.id, hidden: true },
       this.header,
       this.content,
       this.footer,

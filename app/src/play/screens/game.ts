@@ -1,3 +1,4 @@
+import { countdownAnnouncement } from "../../a11y/countdownAnnouncer";
 import { defineScreen } from "../../ui";
 import {
   authorArea,
@@ -18,8 +19,16 @@ sendButton.addEventListener("click", submitText);
 export const gameScreen = defineScreen({
   id: "game",
   popup: true,
-  header: { left: { icon: "x", action: leaveGame, id: "leave-game" } },
-  build: () => [authorArea, latestSentence, saidAfter, gameForm, sendButton, remainingLine],
+  header: { left: { icon: "x", action: leaveGame, id: "leave-game", labelKey: "leavegame" } },
+  build: () => [
+    authorArea,
+    latestSentence,
+    saidAfter,
+    gameForm,
+    sendButton,
+    remainingLine,
+    countdownAnnouncement,
+  ],
   swipes: { right: leaveGame },
   enterChains: { "game-text": () => submitText() },
   writeTexts: writeGameTexts,

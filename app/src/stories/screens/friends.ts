@@ -75,7 +75,6 @@ export const friendsScreen = defineScreen({
 
 // The screen's heading would take the id "friends-title", which names the title of the friends list here.
 friendsScreen.title.id = "friends-screen-title";
-friendsScreen.element.setAttribute("aria-labelledby", friendsScreen.title.id);
 
 /** Puts the list's elements on the screen and shows the parts of its view. */
 export function drawFriends(friends: Friends): void {
