@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { commandTable } from "../src/commands/index.js";
-import { useTestServer } from "./support.js";
+import { emailOf, testPassword, useTestServer } from "./support.js";
 
 /*
  * Random and mutated bodies at the endpoint. Each property run is a batch sent in parallel, so the
@@ -53,44 +53,85 @@ const fieldNames = [
 
 /** Values of the wrong type for any field: numbers out of range, lists, dates, JSON, escapes. */
 const wrongValue = fc.oneof(
-  fc.constantFrom(
-    "",
-    " ",
-    "0",
-    "-1",
-    "1.5",
-    "1e9",
-    "2147483648",
-    "99999999999999999999",
-    "NaN",
-    "Infinity",
-    "true",
-    "null",
-    "[]",
-    "{}",
-    '{"a":1}',
-    "1,2,3",
-    ",,,",
-    "1,-2",
-    "on",
-    "off",
-    "2038-01-19T03:14:08Z",
-    "0000-00-00 00:00:00",
-    "\u0000",
-    "\r\n",
-    "\uFEFF",
-    "\uD800",
-    "' OR 1=1 --",
-    "<script>alert(1)</script>",
-  ),
-  fc.integer().map(String),
-  fc.double().map(String),
-  fc.string({ maxLength: 40 }),
-  fc.string({ unit: "binary", maxLength: 40 }),
-  fc.string({ unit: "grapheme", maxLength: 40 }),
-  fc.array(fc.nat(), { maxLength: 40 }).map((ids) => ids.join(",")),
-  fc.constantFrom(1_000, 4_097, 20_000, 60_000).map((length) => "x".repeat(length)),
+  {
+    weight: 4,
+    arbitrary: fc.constantFrom(
+      "",
+      " ",
+      "0",
+      "-1",
+      "1.5",
+      "1e9",
+      "2147483648",
+      "99999999999999999999",
+      "NaN",
+      "Infinity",
+      "true",
+      "null",
+      "[]",
+      "{}",
+      '{"a":1}',
+      "1,2,3",
+      ",,,",
+      "1,-2",
+      "on",
+      "off",
+      "2038-01-19T03:14:08Z",
+      "0000-00-00 00:00:00",
+      "\u0000",
+      "\r\n",
+      "\uFEFF",
+      "\uD800",
+      "' OR 1=1 --",
+      "<script>alert(1)</script>",
+    ),
+  },
+  { weight: 2, arbitrary: fc.integer().map(String) },
+  { weight: 1, arbitrary: fc.double().map(String) },
+  { weight: 2, arbitrary: fc.string({ maxLength: 40 }) },
+  { weight: 2, arbitrary: fc.string({ unit: "binary", maxLength: 40 }) },
+  { weight: 1, arbitrary: fc.string({ unit: "grapheme", maxLength: 40 }) },
+  { weight: 2, arbitrary: fc.array(fc.nat(), { maxLength: 40 }).map((ids) => ids.join(",")) },
+  { weight: 1, arbitrary: fc.constantFrom(1_000, 4_097, 20_000, 60_000).map((length) => "x".repeat(length)) },
 );
+
+const someId = fc.integer({ min: 1, max: 40 }).map(String);
+const someEmail = fc.stringMatching(/^[a-z]{1,8}@example\.test$/);
+const someLogin = fc.stringMatching(/^[A-Za-z][A-Za-z0-9]{2,11}$/);
+const someText = fc.constantFrom("Once upon a time", "and then", "a sentence.", "Fin.");
+
+/** A value of the right form for each field the commands read. */
+const validValue: Record<string, fc.Arbitrary<string>> = {
+  lang: fc.constantFrom("en", "fr", "pt-BR"),
+  email: fc.oneof(fc.constantFrom("Fuzzer0", emailOf("Fuzzer1")), someLogin),
+  password: fc.constant(testPassword),
+  forgotpasswordemail: fc.oneof(fc.constant(emailOf("Fuzzer2")), someEmail),
+  "signup-email": someEmail,
+  "signup-pwd": fc.constant(testPassword),
+  "signup-pwd2": fc.constant(testPassword),
+  "signup-pseudo": someLogin,
+  "account-email": someEmail,
+  "account-pwd": fc.constantFrom("", testPassword),
+  "account-pwd2": fc.constantFrom("", testPassword),
+  "account-pseudo": someLogin,
+  "account-newsletter": fc.constantFrom("on", ""),
+  "registration-id": fc.stringMatching(/^[A-Za-z0-9:._-]{1,40}$/),
+  "game-id": someId,
+  "game-text": someText,
+  "new-game-text": someText,
+  "game-topic-input": fc.constantFrom("", "Pirates"),
+  "game-size-input": fc.integer({ min: 8, max: 32 }).map(String),
+  "game-time-input": fc.integer({ min: 1, max: 48 }).map(String),
+  "selected-user-id": fc.array(someId, { minLength: 1, maxLength: 12 }).map((ids) => ids.join(",")),
+  "time-lock": fc.constantFrom("", "2100-00-00 00:00:00.000", "2030-01-01 00:00:00"),
+  "display-others": fc.constantFrom("on", ""),
+  "contribution-id": someId,
+  "report-type": fc.constantFrom("1", "2", "3"),
+  "comment-id": someId,
+  "comment-text": someText,
+  "player-id": someId,
+  "search-friend": fc.oneof(fc.constant("Fuzzer3"), someLogin),
+};
 
 /** A percent escape that decodes to nothing valid, or is not an escape at all. */
 const badEscape = fc.constantFrom(
@@ -146,7 +187,7 @@ function probes(commands: readonly string[], tokens: () => readonly string[]): f
   );
   // A valid token lets the body reach the command's own field checks.
   const token = fc.oneof(
-    { weight: 3, arbitrary: fc.nat().map((i) => tokens()[i % tokens().length]) },
+    { weight: 10, arbitrary: fc.nat().map((i) => tokens()[i % tokens().length]) },
     { weight: 1, arbitrary: wrongValue },
     {
       weight: 1,
@@ -157,18 +198,33 @@ function probes(commands: readonly string[], tokens: () => readonly string[]): f
     },
   );
   const pair: fc.Arbitrary<Pair> = fc.tuple(fc.constantFrom(...fieldNames), wrongValue);
-  const fieldPairs = fc.array(pair, { maxLength: 12 });
+  // Each field is absent, of the right form (so that the command's later checks and its store calls
+  // run), or of the wrong type.
+  const fields = fc.tuple(
+    ...fieldNames.map((name) =>
+      fc.option(
+        fc
+          .oneof(
+            { weight: 3, arbitrary: Object.hasOwn(validValue, name) ? validValue[name] : wrongValue },
+            { weight: 1, arbitrary: wrongValue },
+          )
+          .map((value): Pair => [name, value]),
+        { nil: undefined, freq: 2 },
+      ),
+    ),
+  );
 
   /** A request as the client builds it, with some fields of the wrong type and keys repeated. */
   const formBody = fc
     .record({
-      command: fc.option(command, { nil: undefined }),
+      command: fc.option(command, { nil: undefined, freq: 8 }),
       token,
-      fields: fieldPairs,
-      repeatCommand: fc.option(command, { nil: undefined }),
+      fields,
+      repeated: fc.array(pair, { maxLength: 4 }),
+      repeatCommand: fc.option(command, { nil: undefined, freq: 8 }),
     })
-    .map(({ command, token, fields, repeatCommand }) => {
-      const pairs: Pair[] = [...fields, ["lang", "en"], ["token", token]];
+    .map(({ command, token, fields, repeated, repeatCommand }) => {
+      const pairs: Pair[] = [...repeated, ...fields.filter((p) => p !== undefined), ["token", token]];
       if (command !== undefined) pairs.push(["command", command]);
       if (repeatCommand !== undefined) pairs.push(["command", repeatCommand]);
       return encodePairs(pairs);
@@ -284,7 +340,7 @@ describe("the endpoint under random and mutated bodies", () => {
   let commands: string[] = [];
 
   beforeAll(async () => {
-    for (let i = 0; i < 8; i++) tokens.push(await server().signUp(`Fuzzer${i}`));
+    for (let i = 0; i < 24; i++) tokens.push(await server().signUp(`Fuzzer${i}`));
     // Every command the server has.
     commands = [...commandTable(server().ctx).keys()].map(String);
   });
@@ -293,13 +349,14 @@ describe("the endpoint under random and mutated bodies", () => {
     let sent = 0;
     let signedUp = tokens.length;
     // A body may log a player out (201), delete them (202) or rename them: replace those players.
-    const renew = async () => {
-      for (let i = 0; i < tokens.length; i++) {
-        if ((await server().call(200, { token: tokens[i] })).code !== 200) {
-          tokens[i] = await server().signUp(`Fuzzer${signedUp++}`);
-        }
-      }
-    };
+    const renew = () =>
+      Promise.all(
+        tokens.map(async (token, i) => {
+          if ((await server().call(200, { token })).code !== 200) {
+            tokens[i] = await server().signUp(`Fuzzer${signedUp++}`);
+          }
+        }),
+      );
     await fc.assert(
       fc.asyncProperty(
         fc.array(
@@ -318,7 +375,7 @@ describe("the endpoint under random and mutated bodies", () => {
           await renew();
         },
       ),
-      { numRuns: runs, endOnFailure: false },
+      { numRuns: runs, endOnFailure: true },
     );
     expect(sent).toBeGreaterThanOrEqual(20_000);
     const failed = server()
