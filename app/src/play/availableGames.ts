@@ -7,7 +7,7 @@ import { interpretCode, showNetworkError } from "../core/codes";
 import { modeCommand, setCommand } from "../core/commands";
 import { state } from "../state";
 import { getScreen, goToPage, h } from "../ui";
-import { modeIcon } from "./mode";
+import { modeIcon, modeKey } from "./mode";
 
 /** The available-games screen's list area; each load puts the new list's element here. */
 export const gamesArea = h("div", { class: "games-area", id: "available-games-list" });
@@ -29,6 +29,7 @@ export function getAvailableGames(): void {
         getScreen("available-games")?.setHeaderButton("left", {
           icon: modeIcon(),
           action: () => goToPage("menu"),
+          labelKey: modeKey(),
         });
         goToPage("available-games");
       }

@@ -3,6 +3,7 @@
  * and creation commands and the padlock drawn on the screens of online play.
  */
 import { state } from "../state";
+import type { TextKey } from "../texts";
 import { goToPage, type IconName } from "../ui";
 
 export function publicGame(): void {
@@ -18,4 +19,9 @@ export function privateGame(): void {
 /** Closed padlock in private play, open in public play. */
 export function modeIcon(): IconName {
   return state.private_game ? "lock" : "lock-open";
+}
+
+/** The mode's name, which names the padlock buttons that lead back to the mode's menu. */
+export function modeKey(): TextKey {
+  return state.private_game ? "privategame" : "publicgame";
 }

@@ -8,7 +8,7 @@ import { modeCommand, setCommand } from "../core/commands";
 import { state } from "../state";
 import { getScreen, goToPage, h, plain, popupWindows, rich, t } from "../ui";
 import { chooseFriends } from "./links";
-import { modeIcon } from "./mode";
+import { modeIcon, modeKey } from "./mode";
 import {
   newGameForm,
   privateSizeField,
@@ -42,7 +42,7 @@ export function showNGInstructions(): void {
 
 export function showNGParameters(): void {
   const screen = getScreen("new-game");
-  screen?.setHeaderButton("left", { icon: modeIcon(), action: () => goToPage("menu") });
+  screen?.setHeaderButton("left", { icon: modeIcon(), action: () => goToPage("menu"), labelKey: modeKey() });
   timeGroup.hidden = !state.private_game;
   sizeGroup.hidden = state.private_game;
   sizeSlider.disabled = state.private_game;

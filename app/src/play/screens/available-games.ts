@@ -7,7 +7,7 @@ export const availableGamesScreen = defineScreen({
   id: "available-games",
   popup: true,
   header: {
-    left: { icon: "lock-open", action: () => goToPage("menu") },
+    left: { icon: "lock-open", action: () => goToPage("menu"), labelKey: "publicgame" },
     right: { icon: "refresh", action: getAvailableGames, id: "available-games-refresh" },
     titleIcon: "list",
     titleKey: "availablegames",

@@ -22,7 +22,7 @@ export const newGameScreen = defineScreen({
   id: "new-game",
   popup: true,
   header: {
-    left: { icon: "lock-open", action: () => goToPage("menu") },
+    left: { icon: "lock-open", action: () => goToPage("menu"), labelKey: "publicgame" },
     right: { icon: "info", action: "back", labelKey: "instructions" },
     titleIcon: "pen",
     titleKey: "createnewgame",

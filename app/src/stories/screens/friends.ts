@@ -1,5 +1,5 @@
 import type { Friends } from "../../class/Friends";
-import { defineScreen, goToPage, h, icon, replace, writePlaceholder, writeText } from "../../ui";
+import { defineScreen, goToPage, h, icon, plain, replace, writePlaceholder, writeText } from "../../ui";
 import { searchFriend } from "../friends";
 import "../friends.css";
 
@@ -15,7 +15,7 @@ export const searchField = h("input", {
 });
 const searchButton = h(
   "button",
-  { type: "submit", class: "button button-primary search-button", "aria-label": "Search" },
+  { type: "submit", class: "button button-primary search-button" },
   icon("search"),
 );
 export const searchForm = h(
@@ -65,6 +65,8 @@ export const friendsScreen = defineScreen({
   writeTexts: () => {
     writeText(selectHint, "selectfriends");
     writePlaceholder(searchField, "searchbylogin");
+    searchField.setAttribute("aria-label", plain("searchbylogin"));
+    searchButton.setAttribute("aria-label", plain("searchbylogin"));
     writeText(noFriendsHint, "nofriends");
     writeText(requestsTitle, "friendshiprequeststext");
     writeText(friendsTitle, "friends");

@@ -1,4 +1,4 @@
-import { defineScreen, goToPage, h, type IconName, icon } from "../../ui";
+import { defineScreen, goToPage, h, type IconName, icon, plain } from "../../ui";
 import { iconNames } from "../../ui/icons";
 import "../stories.css";
 
@@ -6,29 +6,29 @@ const plainView = h("div", { class: "story-plain", id: "story-plain" });
 const detailedView = h("div", { class: "story-detailed", id: "story-detailed" });
 const notice = h("p", { class: "story-notice", id: "story-notice", role: "status", "aria-live": "polite" });
 
-function footerCell(id: string, iconName: IconName, count?: HTMLElement): HTMLButtonElement {
+/**
+ * An icon cell. Its name is a text read but not drawn, so that a count drawn in the cell stays part of
+ * what a screen reader says ("Like 3", "3 comments").
+ */
+function footerCell(id: string, iconName: IconName, ...parts: HTMLElement[]): HTMLButtonElement {
   return h(
     "button",
-    {
-      type: "button",
-      class: "story-action",
-      id,
-      "aria-label": iconNames[iconName],
-      title: iconNames[iconName],
-    },
+    { type: "button", class: "story-action", id, title: iconNames[iconName] },
     icon(iconName),
-    count,
+    ...parts,
   );
 }
 
+const cellName = (iconName: IconName) => h("span", { class: "visually-hidden" }, iconNames[iconName]);
 const likesCount = h("span", { class: "story-count", id: "likes-number" });
 const commentsCount = h("span", { class: "story-count", id: "comments-number" });
+const commentsName = h("span", { class: "visually-hidden" });
 
 /** The four footer cells, left to right; the stories feature binds their taps. */
-export const favoriteCell = footerCell("favorite", "star");
-export const likeCell = footerCell("like-game", "heart", likesCount);
-export const commentCell = footerCell("comment-game", "comment", commentsCount);
-export const shareCell = footerCell("share-game", "forward");
+export const favoriteCell = footerCell("favorite", "star", cellName("star"));
+export const likeCell = footerCell("like-game", "heart", cellName("heart"), likesCount);
+export const commentCell = footerCell("comment-game", "comment", commentsCount, commentsName);
+export const shareCell = footerCell("share-game", "forward", cellName("forward"));
 
 /** The `story` screen: one story as one plain text or sentence by sentence, with its four actions. */
 export const storyScreen = defineScreen({
@@ -40,6 +40,10 @@ export const storyScreen = defineScreen({
   },
   build: () => [plainView, detailedView],
   footer: () => [notice, h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell)],
+  writeTexts: () => {
+    commentsName.textContent = ` ${plain("comments")}`;
+    commentCell.title = plain("comments");
+  },
 });
 
 /** Title and both views of a story; `plain` and `detailed` are the story's own view elements. */
