@@ -227,6 +227,7 @@ describe("a turn", () => {
       expect(text("game-content")).toContain('"Sentence of game 7."');
       expect(text("game-send")).toBe(button);
       const field = document.getElementById("game-text") as HTMLTextAreaElement;
+      expect(field.placeholder).toBe("Write your sentence");
       field.value = "The end.";
       field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
       await settle();

@@ -5,7 +5,7 @@
 import { announceRemaining } from "../a11y/countdownAnnouncer";
 import type { Game } from "../class/Game";
 import { authorLine } from "../class/views";
-import { h, icon, rich } from "../ui";
+import { h, icon, rich, writePlaceholder } from "../ui";
 
 export const authorArea = h("div", { class: "game-author" });
 export const latestSentence = h("p", { class: "game-latest" });
@@ -52,6 +52,7 @@ export function showRemaining(seconds: number): void {
 }
 
 export function writeGameTexts(): void {
+  writePlaceholder(gameText, "typeyoursentence");
   remainingBefore.replaceChildren(rich("remainingtime"));
   remainingAfter.replaceChildren(rich("seconds"));
 }
