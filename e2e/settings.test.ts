@@ -92,6 +92,24 @@ describe.runIf(hasBrowser)("the Settings and About screens", () => {
     await page.screenshot({ path: "/tmp/settings-ja.png" });
   });
 
+  it("sets the chosen font on every text, the fields' own text included", async () => {
+    const page = await open();
+    await openSettings(page);
+    const families = () =>
+      page.evaluate(() =>
+        ["#parameters-title", "#language-label", "#font", "#email", "#signup-pseudo", "#login"].map(
+          (selector) => getComputedStyle(document.querySelector(selector)!).fontFamily,
+        ),
+      );
+    const script = await families();
+    expect(new Set(script).size, script.join(" | ")).toBe(1);
+    expect(script[0]).toMatch(/^"?Marck Script/);
+    await page.locator("#font").selectOption("Roboto");
+    const plain = await families();
+    expect(new Set(plain).size, plain.join(" | ")).toBe(1);
+    expect(plain[0]).toMatch(/^"?Roboto/);
+  });
+
   it("enlarges the texts as the slider reaches 26 and stores 26", async () => {
     const page = await open();
     await openSettings(page);
