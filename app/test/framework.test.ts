@@ -58,6 +58,14 @@ describe("navigation", () => {
     expect(shown(root)).toEqual(["connexion"]);
   });
 
+  it("gives the content area the id <screen>-content unless an element of the screen is named so", () => {
+    const own = document.createElement("div");
+    own.id = "about-content";
+    const { root } = setup({ about: { build: () => own } });
+    expect(root.querySelector("#connexion-content")?.tagName).toBe("MAIN");
+    expect([...root.querySelectorAll("#about-content")]).toEqual([own]);
+  });
+
   it("runs the create hook once and the before-show hook at every showing, the shown screen included", () => {
     const { root, hooks } = setup();
     startFramework("connexion");

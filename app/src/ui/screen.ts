@@ -138,6 +138,8 @@ export class Screen {
     );
     this.renderTitle();
     appendChildren(this.content, definition.build?.(this));
+    // Some screens name an element of their own "<screen>-content" (about, delete-account): that id is theirs.
+    if (this.content.querySelector(`[id="${this.content.id}"]`)) this.content.removeAttribute("id");
     if (this.footer) appendChildren(this.footer, definition.footer?.(this));
   }
 
