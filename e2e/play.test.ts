@@ -121,8 +121,9 @@ describe.runIf(hasBrowser)("online play", () => {
     await ada.screenshot({ path: `${shots}/play-new-game-success.png` });
 
     const bea = await open(players.bea);
-    const beaCommands = recordCommands(bea);
     await waitForScreen(bea, "home");
+    // From here on: the start-up's session check may still be on its way when the page has loaded.
+    const beaCommands = recordCommands(bea);
     await bea.click("#publicgame");
     await waitForScreen(bea, "menu");
     await bea.click("#joinagame");
