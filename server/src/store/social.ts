@@ -1,5 +1,6 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
-import { type FriendshipRow, relation } from "../game/rules.js";
+import { relation } from "../game/rules.js";
+import { mayAccess } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import type { Database } from "./schema.js";
 
@@ -31,7 +32,7 @@ export function pairOf(a: number, b: number): { user_low: number; user_high: num
 
 type Eb = ExpressionBuilder<Database, "friendships">;
 
-/** The friendship row between the asker and another player. */
+/** The friendship rows between the asker and any of the others. */
 function involves(eb: Eb, askerId: number, otherIds: readonly number[]): Expression<SqlBool> {
   return eb.or([
     eb.and([eb("user_low", "=", askerId), eb("user_high", "in", otherIds)]),
@@ -39,80 +40,103 @@ function involves(eb: Eb, askerId: number, otherIds: readonly number[]): Express
   ]);
 }
 
-export async function friendshipsWith(
-  db: GameDb,
-  askerId: number,
-  otherIds: readonly number[],
-): Promise<Map<number, FriendshipRow>> {
-  const others = [...new Set(otherIds)].filter((id) => id !== askerId);
-  const result = new Map<number, FriendshipRow>();
-  if (others.length === 0) return result;
-  const rows = await db
-    .selectFrom("friendships")
-    .select(["user_low", "user_high", "requester_id", "state"])
-    .where((eb) => involves(eb, askerId, others))
-    .execute();
-  for (const row of rows) {
-    result.set(row.user_low === askerId ? row.user_high : row.user_low, row);
-  }
-  return result;
+/**
+ * Players with what the asker needs to see them, in one statement: each player's row, the
+ * friendship row between the two (ordered by `pairOf`, so the primary key finds it), and whether
+ * the asker may read the player's favourite story (a private story stays among its players).
+ */
+function playerRows(db: GameDb, askerId: number) {
+  const asker = sql<number>`cast(${askerId} as integer)`;
+  return db
+    .selectFrom("users")
+    .leftJoin("friendships", (join) =>
+      join
+        .on(
+          "friendships.user_low",
+          "=",
+          sql<number>`case when users.id < ${asker} then users.id else ${asker} end`,
+        )
+        .on(
+          "friendships.user_high",
+          "=",
+          sql<number>`case when users.id < ${asker} then ${asker} else users.id end`,
+        ),
+    )
+    .select((eb) => [
+      "users.id",
+      "users.nickname",
+      "users.favorite_game_id",
+      "users.favorite_game_text",
+      "friendships.requester_id",
+      "friendships.state",
+      eb
+        .exists(
+          eb
+            .selectFrom("games")
+            .select("games.id")
+            .whereRef("games.id", "=", "users.favorite_game_id")
+            .where((games) => mayAccess(games, askerId)),
+        )
+        .as("favourite_readable"),
+    ]);
 }
 
-/**
- * The player fields of each of `userIds` as `askerId` sees them. A favourite story is shown only when
- * the asker may read it: a private story stays among its players.
- */
+type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerRows>["execute"]>>[number];
+
+function playerFields(askerId: number, row: PlayerRow): PlayerFields {
+  const shown = row.favorite_game_id !== null && Boolean(row.favourite_readable);
+  const friendship =
+    row.state === null || row.requester_id === null
+      ? undefined
+      : { state: row.state, requester_id: row.requester_id };
+  const { friendship_status, inviting } = relation(askerId, row.id, friendship);
+  return {
+    user_id: row.id,
+    nickname: row.nickname,
+    favorite_game_id: shown ? (row.favorite_game_id ?? -1) : -1,
+    favorite_game_text: shown ? row.favorite_game_text : "",
+    friendship_status,
+    inviting: inviting ? 1 : 0,
+  };
+}
+
+/** The player fields of each of `userIds` as `askerId` sees them. */
 export async function playersSeenBy(
   db: GameDb,
   askerId: number,
   userIds: readonly (number | null)[],
 ): Promise<Map<number, PlayerFields>> {
   const ids = [...new Set(userIds.filter((id): id is number => id !== null))];
-  const result = new Map<number, PlayerFields>();
-  if (ids.length === 0) return result;
-  const users = await db
-    .selectFrom("users")
-    .select(["id", "nickname", "favorite_game_id", "favorite_game_text"])
-    .where("id", "in", ids)
-    .execute();
-  const friendships = await friendshipsWith(db, askerId, ids);
-  const favourites = [
-    ...new Set(users.map((u) => u.favorite_game_id).filter((id): id is number => id !== null)),
-  ];
-  const readable = new Set<number>();
-  if (favourites.length > 0) {
-    const rows = await db
-      .selectFrom("games")
-      .select("id")
-      .where("id", "in", favourites)
-      .where((eb) =>
-        eb.or([
-          eb("is_private", "=", 0),
-          eb.exists(
-            eb
-              .selectFrom("game_members")
-              .select("game_members.game_id")
-              .whereRef("game_members.game_id", "=", "games.id")
-              .where("game_members.user_id", "=", askerId),
+  if (ids.length === 0) return new Map();
+  const rows = await playerRows(db, askerId).where("users.id", "in", ids).execute();
+  return new Map(rows.map((row) => [row.id, playerFields(askerId, row)]));
+}
+
+/** The player whose login key is `key`, as the asker sees them. */
+export async function playerByLoginKey(
+  db: GameDb,
+  askerId: number,
+  key: string,
+): Promise<PlayerFields | undefined> {
+  const row = await playerRows(db, askerId).where("users.nickname_key", "=", key).executeTakeFirst();
+  return row && playerFields(askerId, row);
+}
+
+/** Every player the asker is friends with or has a pending request with, either way. */
+export async function friendshipPartners(db: GameDb, askerId: number): Promise<PlayerFields[]> {
+  const rows = await playerRows(db, askerId)
+    .where("users.id", "in", (eb) =>
+      eb
+        .selectFrom("friendships as mine")
+        .select(
+          sql<number>`case when mine.user_low = ${askerId} then mine.user_high else mine.user_low end`.as(
+            "other",
           ),
-        ]),
-      )
-      .execute();
-    for (const row of rows) readable.add(row.id);
-  }
-  for (const user of users) {
-    const shown = user.favorite_game_id !== null && readable.has(user.favorite_game_id);
-    const { friendship_status, inviting } = relation(askerId, user.id, friendships.get(user.id));
-    result.set(user.id, {
-      user_id: user.id,
-      nickname: user.nickname,
-      favorite_game_id: shown ? (user.favorite_game_id ?? -1) : -1,
-      favorite_game_text: shown ? user.favorite_game_text : "",
-      friendship_status,
-      inviting: inviting ? 1 : 0,
-    });
-  }
-  return result;
+        )
+        .where((w) => w.or([w("mine.user_low", "=", askerId), w("mine.user_high", "=", askerId)])),
+    )
+    .execute();
+  return rows.map((row) => playerFields(askerId, row));
 }
 
 export function playerOf(players: ReadonlyMap<number, PlayerFields>, userId: number | null): PlayerFields {
@@ -123,11 +147,6 @@ export async function userExists(db: GameDb, userId: number): Promise<boolean> {
   return (
     (await db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirst()) !== undefined
   );
-}
-
-export async function userIdByLoginKey(db: GameDb, key: string): Promise<number | undefined> {
-  const row = await db.selectFrom("users").select("id").where("nickname_key", "=", key).executeTakeFirst();
-  return row?.id;
 }
 
 /** A new request from `askerId` to `otherId`; false when the two already have a row, whatever its state. */
@@ -170,16 +189,6 @@ export async function removeFriendship(db: GameDb, askerId: number, otherId: num
     .returning("state")
     .executeTakeFirst();
   return row !== undefined;
-}
-
-/** Every player the asker is friends with or has a pending request with. */
-export async function friendshipPartners(db: GameDb, askerId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom("friendships")
-    .select(sql<number>`case when user_low = ${askerId} then user_high else user_low end`.as("other"))
-    .where((eb) => eb.or([eb("user_low", "=", askerId), eb("user_high", "=", askerId)]))
-    .execute();
-  return rows.map((row) => Number(row.other));
 }
 
 /** Requests received by the asker become "listed" (state 1). */

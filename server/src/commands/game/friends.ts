@@ -5,11 +5,10 @@ import {
   friendshipPartners,
   markRequestsListed,
   type PlayerFields,
-  playersSeenBy,
+  playerByLoginKey,
   removeFriendship,
   requestFriendship,
   userExists,
-  userIdByLoginKey,
 } from "../../store/social.js";
 import { identityKey } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
@@ -41,7 +40,7 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
       return (await removeFriendship(db, userId, other.id)) ? done(124) : refused(Code.friendshipError);
     }),
     125: forPlayer(ctx, async ({ userId, db }) => {
-      const players = [...(await playersSeenBy(db, userId, await friendshipPartners(db, userId))).values()];
+      const players = await friendshipPartners(db, userId);
       players.sort(
         (a, b) =>
           listOrder(a) - listOrder(b) ||
@@ -53,9 +52,7 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
     }),
     127: forPlayer(ctx, async ({ fields, userId, db }) => {
       const login = (fields.get("search-friend") ?? "").trim();
-      const found = login === "" ? undefined : await userIdByLoginKey(db, identityKey(login));
-      if (found === undefined) return refused(Code.playerUnknown);
-      const player = (await playersSeenBy(db, userId, [found])).get(found);
+      const player = login === "" ? undefined : await playerByLoginKey(db, userId, identityKey(login));
       return player ? done(127, player) : refused(Code.playerUnknown);
     }),
   };
