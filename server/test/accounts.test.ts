@@ -282,7 +282,7 @@ describe.each(dialects)("accounts on %s", (dialect) => {
     await expect(server().signUp("Leaver")).resolves.toEqual(expect.any(String));
   });
 
-  it("mails one temporary password that logs in and becomes the password", async () => {
+  it("mails one temporary password that logs in once, the old one still working", async () => {
     await server().signUp("Forgetful");
     const outboxBefore = outboxMails(server().dataDir).length;
     const reset = { form: { forgotpasswordemail: "FORGETFUL@example.test" } };
@@ -296,8 +296,8 @@ describe.each(dialects)("accounts on %s", (dialect) => {
     expect(server().logs.join("\n")).not.toContain(temporary);
 
     expect((await login("Forgetful", temporary)).code).toBe(100);
-    expect((await login("Forgetful")).code).toBe(5);
-    expect((await login("Forgetful", temporary)).code).toBe(100);
+    expect((await login("Forgetful", temporary)).code).toBe(5);
+    expect((await login("Forgetful")).code).toBe(100);
     // Used: a new reset may be asked for at once.
     expect((await server().call(101, reset)).code).toBe(101);
   });

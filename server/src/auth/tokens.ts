@@ -2,6 +2,8 @@ import { errors, jwtVerify, SignJWT } from "jose";
 import { Code } from "../protocol/codes.js";
 
 export const tokenAlgorithm = "HS256";
+/** Names this server as the signer, so that a token another service signs with a shared key is refused. */
+export const tokenIssuer = "plinkory";
 
 export type TokenFailure =
   | typeof Code.notConnected
@@ -26,6 +28,7 @@ export function signSessionToken(
 ): Promise<string> {
   return new SignJWT({})
     .setProtectedHeader({ alg: tokenAlgorithm, typ: "JWT" })
+    .setIssuer(tokenIssuer)
     .setSubject(String(userId))
     .setJti(sessionId)
     .setIssuedAt(Math.floor(now.getTime() / 1000))
@@ -60,7 +63,11 @@ export async function checkSessionToken(token: string, key: Uint8Array, now: Dat
 
   let claims: Record<string, unknown>;
   try {
-    ({ payload: claims } = await jwtVerify(token, key, { algorithms: [tokenAlgorithm], currentDate: now }));
+    ({ payload: claims } = await jwtVerify(token, key, {
+      algorithms: [tokenAlgorithm],
+      issuer: tokenIssuer,
+      currentDate: now,
+    }));
   } catch (error) {
     if (error instanceof errors.JWSSignatureVerificationFailed) return fail(Code.tokenSignature);
     // An expired token names a session that is over.

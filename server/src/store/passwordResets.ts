@@ -37,9 +37,14 @@ export async function pendingResetHash(db: Kysely<Database>, userId: number): Pr
   return row?.password_hash;
 }
 
-/** Ends the waiting reset; with `passwordHash`, only when it is still that one. */
-export async function dropReset(db: Kysely<Database>, userId: number, passwordHash?: string): Promise<void> {
+/** Ends the waiting reset; with `passwordHash`, only when it is still that one. True when one ended. */
+export async function dropReset(
+  db: Kysely<Database>,
+  userId: number,
+  passwordHash?: string,
+): Promise<boolean> {
   let query = db.deleteFrom("password_resets").where("user_id", "=", userId);
   if (passwordHash !== undefined) query = query.where("password_hash", "=", passwordHash);
-  await query.execute();
+  const result = await query.executeTakeFirst();
+  return result.numDeletedRows > 0n;
 }

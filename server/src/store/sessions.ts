@@ -25,3 +25,8 @@ export async function sessionExists(
 export async function endSession(db: Kysely<Database>, sessionId: string): Promise<void> {
   await db.deleteFrom("sessions").where("id", "=", sessionId).execute();
 }
+
+/** Ends every session of the player but the one kept (a password change). */
+export async function endOtherSessions(db: Kysely<Database>, userId: number, keptId: string): Promise<void> {
+  await db.deleteFrom("sessions").where("user_id", "=", userId).where("id", "!=", keptId).execute();
+}

@@ -179,14 +179,6 @@ export async function updateUser(
   }
 }
 
-export async function setPasswordHash(
-  db: Kysely<Database>,
-  userId: number,
-  passwordHash: string,
-): Promise<void> {
-  await db.updateTable("users").set({ password_hash: passwordHash }).where("id", "=", userId).execute();
-}
-
 /** Deletes the account; its sessions, reset and push ids go with it, what it wrote loses its author. */
 export async function deleteUser(db: Kysely<Database>, userId: number): Promise<void> {
   await db.deleteFrom("users").where("id", "=", userId).execute();

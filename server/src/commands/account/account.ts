@@ -4,6 +4,7 @@ import type { RequestFields } from "../../protocol/body.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, refused } from "../../protocol/envelope.js";
 import { dropReset } from "../../store/passwordResets.js";
+import { endOtherSessions } from "../../store/sessions.js";
 import { accountFields, deleteUser, takenBy, updateUser } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { checkAccountForm } from "./validation.js";
@@ -51,15 +52,20 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
       const passwordHash = keepPassword
         ? undefined
         : await hashPassword(form.password, ctx.settings.passwordCost);
-      const result = await updateUser(db, session.userId, {
-        email: form.email,
-        nickname: form.login.normalize("NFC"),
-        newsletter: form.newsletter,
-        passwordHash,
+      const result = await db.transaction().execute(async (tx) => {
+        const result = await updateUser(tx, session.userId, {
+          email: form.email,
+          nickname: form.login.normalize("NFC"),
+          newsletter: form.newsletter,
+          passwordHash,
+        });
+        if (result.taken || passwordHash === undefined) return result;
+        // A new password ends a waiting reset and every other session: whoever knew the old one is out.
+        await dropReset(tx, session.userId);
+        await endOtherSessions(tx, session.userId, session.sessionId);
+        return result;
       });
       if (result.taken) return withAccount(session.userId, takenCode[result.taken]);
-      // A new password ends a waiting reset.
-      if (passwordHash !== undefined) await dropReset(db, session.userId);
       return withAccount(session.userId, 103);
     },
     202: async ({ fields }) => {

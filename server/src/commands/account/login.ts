@@ -2,14 +2,15 @@ import { verifyPassword } from "../../auth/passwords.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, refused } from "../../protocol/envelope.js";
 import { dropReset, pendingResetHash } from "../../store/passwordResets.js";
-import { findByLoginOrEmail, setPasswordHash } from "../../store/users.js";
+import { findByLoginOrEmail } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { openSession } from "./opening.js";
 import { limitAuthRequest } from "./rateLimit.js";
 
 /**
  * 100: log in by login or e-mail address, case ignored. A mailed temporary password works beside the
- * old one until either logs in: the old one drops the reset, the temporary one becomes the password.
+ * old one until either logs in, and for one login only, so that a mail read later opens nothing; the
+ * player chooses a new password in the session it opened.
  */
 export function loginCommands(ctx: ServerContext): CommandGroup {
   return {
@@ -27,10 +28,8 @@ export function loginCommands(ctx: ServerContext): CommandGroup {
       if (await verifyPassword(password, account.passwordHash)) {
         if (resetHash !== undefined) await dropReset(db, account.userId, resetHash);
       } else if (resetHash !== undefined && (await verifyPassword(password, resetHash))) {
-        await db.transaction().execute(async (tx) => {
-          await setPasswordHash(tx, account.userId, resetHash);
-          await dropReset(tx, account.userId, resetHash);
-        });
+        // Two logins sent together with it: only the one that ends the reset gets in.
+        if (!(await dropReset(db, account.userId, resetHash))) return refused(Code.badCredentials);
       } else {
         return refused(Code.badCredentials);
       }

@@ -40,8 +40,8 @@ export function resetCommands(ctx: ServerContext): CommandGroup {
             "",
             `Your temporary password is: ${password}`,
             "",
-            "Log in with it, then choose a new password on the My account screen.",
-            "Your old password keeps working until one of the two is used to log in.",
+            "It works for one login: log in with it, then choose a new password on the My account screen.",
+            "Your old password keeps working; once either has logged you in, this one no longer does.",
             "If you did not ask for this, ignore this mail: your old password still works.",
           ].join("\n"),
         });
