@@ -40,6 +40,55 @@ export async function readableStory(
     .executeTakeFirst();
 }
 
+/** A story with its counts as the player sees them: the likes, the comments, and their own like. */
+export interface StoryListing extends StoryRow {
+  likes_number: number | string | bigint | null;
+  comments_number: number | string | bigint | null;
+  game_liked: unknown;
+}
+
+/** Finished stories with their counts, in one statement; the caller narrows it down. */
+function storiesWithCounts(db: GameDb, userId: number, now: string) {
+  return db
+    .selectFrom("games")
+    .select((eb) => [
+      ...storyColumns,
+      eb
+        .selectFrom("likes")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("likes.game_id", "=", "games.id")
+        .as("likes_number"),
+      eb
+        .selectFrom("comments")
+        .select(eb.fn.countAll().as("n"))
+        .whereRef("comments.game_id", "=", "games.id")
+        .as("comments_number"),
+      eb
+        .exists(
+          eb
+            .selectFrom("likes as mine")
+            .select("mine.game_id")
+            .whereRef("mine.game_id", "=", "games.id")
+            .where("mine.user_id", "=", userId),
+        )
+        .as("game_liked"),
+    ])
+    .where((eb) => finished(eb, now));
+}
+
+/** `readableStory` with the counts that the story fields show. */
+export async function storyListing(
+  db: GameDb,
+  gameId: number,
+  userId: number,
+  now: string,
+): Promise<StoryListing | undefined> {
+  return storiesWithCounts(db, userId, now)
+    .where("games.id", "=", gameId)
+    .where((eb) => mayAccess(eb, userId))
+    .executeTakeFirst();
+}
+
 export interface StoryPageQuery {
   userId: number;
   isPrivate: boolean;
@@ -51,15 +100,11 @@ export interface StoryPageQuery {
   limit: number;
 }
 
-/** A page of finished stories, the most recently finished first. */
-export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<StoryRow[]> {
+/** A page of finished stories with their counts, the most recently finished first. */
+export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<StoryListing[]> {
   const { userId, now } = query;
   const finishedTime = sql<string>`coalesce(games.finished_at, games.deadline)`;
-  let select = db
-    .selectFrom("games")
-    .select(storyColumns)
-    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
-    .where((eb) => finished(eb, now));
+  let select = storiesWithCounts(db, userId, now).where("games.is_private", "=", query.isPrivate ? 1 : 0);
   if (query.isPrivate) select = select.where((eb) => isMember(eb, userId));
   else if (!query.others) select = select.where((eb) => writtenBy(eb, userId));
   if (query.before !== undefined) select = select.where(finishedTime, "<", query.before);
@@ -93,7 +138,7 @@ export function timeFinished(row: {
  */
 export async function storyItems(
   db: GameDb,
-  stories: readonly StoryRow[],
+  stories: readonly StoryListing[],
   userId: number,
   now: string,
 ): Promise<Item[]> {
@@ -117,33 +162,6 @@ export async function storyItems(
     .orderBy("contributions.game_id")
     .orderBy("contributions.position")
     .execute();
-  const counts = await db
-    .selectFrom("games")
-    .select((eb) => [
-      "games.id",
-      eb
-        .selectFrom("likes")
-        .select(eb.fn.countAll().as("n"))
-        .whereRef("likes.game_id", "=", "games.id")
-        .as("likes_number"),
-      eb
-        .selectFrom("comments")
-        .select(eb.fn.countAll().as("n"))
-        .whereRef("comments.game_id", "=", "games.id")
-        .as("comments_number"),
-      eb
-        .exists(
-          eb
-            .selectFrom("likes as mine")
-            .select("mine.game_id")
-            .whereRef("mine.game_id", "=", "games.id")
-            .where("mine.user_id", "=", userId),
-        )
-        .as("game_liked"),
-    ])
-    .where("games.id", "in", ids)
-    .execute();
-  const countsOf = new Map(counts.map((row) => [row.id, row]));
   const players = await playersSeenBy(
     db,
     userId,
@@ -169,20 +187,17 @@ export async function storyItems(
     list.push(packed);
     byGame.set(s.game_id, list);
   }
-  return stories.map((story) => {
-    const count = countsOf.get(story.id);
-    return {
-      game_id: story.id,
-      game_time_lock: wireTime(finishedAt(stateOf(story), now)),
-      game_topic: story.topic,
-      game_size: story.size,
-      time_finished: timeFinished(story),
-      comments_number: Number(count?.comments_number ?? 0),
-      likes_number: Number(count?.likes_number ?? 0),
-      game_liked: count?.game_liked ? 1 : 0,
-      text: packContributions(visibleSentences(stateOf(story), byGame.get(story.id) ?? [], now)),
-    };
-  });
+  return stories.map((story) => ({
+    game_id: story.id,
+    game_time_lock: wireTime(finishedAt(stateOf(story), now)),
+    game_topic: story.topic,
+    game_size: story.size,
+    time_finished: timeFinished(story),
+    comments_number: Number(story.comments_number ?? 0),
+    likes_number: Number(story.likes_number ?? 0),
+    game_liked: story.game_liked ? 1 : 0,
+    text: packContributions(visibleSentences(stateOf(story), byGame.get(story.id) ?? [], now)),
+  }));
 }
 
 /** Likes the story, or takes the like back when there was one. */

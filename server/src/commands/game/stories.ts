@@ -7,6 +7,7 @@ import {
   readableStory,
   type StoryRow,
   storyItems,
+  storyListing,
   storyPage,
   toggleFavourite,
   toggleLike,
@@ -47,7 +48,11 @@ export function storyCommands(ctx: ServerContext): CommandGroup {
     });
 
   return {
-    113: onStory(async ({ db, userId, now }, story) => {
+    113: forPlayer(ctx, async ({ fields, userId, now, db }) => {
+      const game = idField(fields, "game-id");
+      if (!game.ok) return refused(game.code);
+      const story = await storyListing(db, game.id, userId, now);
+      if (!story) return refused(Code.gameUnknown);
       const [item] = await storyItems(db, [story], userId, now);
       return done(113, item);
     }),
