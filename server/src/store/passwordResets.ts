@@ -27,16 +27,6 @@ export async function claimReset(
   return row !== undefined;
 }
 
-/** The hash of the account's temporary password, when a reset is waiting. */
-export async function pendingResetHash(db: Kysely<Database>, userId: number): Promise<string | undefined> {
-  const row = await db
-    .selectFrom("password_resets")
-    .select("password_hash")
-    .where("user_id", "=", userId)
-    .executeTakeFirst();
-  return row?.password_hash;
-}
-
 /** Ends the waiting reset; with `passwordHash`, only when it is still that one. True when one ended. */
 export async function dropReset(
   db: Kysely<Database>,

@@ -54,9 +54,11 @@ export async function accountFields(
 export interface Credentials {
   userId: number;
   passwordHash: string;
+  /** The hash of the temporary password of a waiting reset. */
+  resetHash: string | undefined;
 }
 
-/** The account whose login or e-mail address is `identity`, case ignored. */
+/** The account whose login or e-mail address is `identity`, case ignored, with its waiting reset. */
 export async function findByLoginOrEmail(
   db: Kysely<Database>,
   identity: string,
@@ -64,21 +66,26 @@ export async function findByLoginOrEmail(
   const key = identityKey(identity);
   const row = await db
     .selectFrom("users")
-    .select(["id", "password_hash"])
-    .where((eb) => eb.or([eb("email_key", "=", key), eb("nickname_key", "=", key)]))
+    .leftJoin("password_resets", "password_resets.user_id", "users.id")
+    .select(["users.id", "users.password_hash", "password_resets.password_hash as reset_hash"])
+    .where((eb) => eb.or([eb("users.email_key", "=", key), eb("users.nickname_key", "=", key)]))
     // An address equal to someone else's login is taken as the address.
-    .orderBy((eb) => eb.case().when("email_key", "=", key).then(0).else(1).end())
+    .orderBy((eb) => eb.case().when("users.email_key", "=", key).then(0).else(1).end())
     .executeTakeFirst();
-  return row && { userId: row.id, passwordHash: row.password_hash };
+  return row && { userId: row.id, passwordHash: row.password_hash, resetHash: row.reset_hash ?? undefined };
 }
 
-export async function findByEmail(db: Kysely<Database>, email: string): Promise<number | undefined> {
+/** The account with this e-mail address, case ignored: its id, address and login. */
+export async function findByEmail(
+  db: Kysely<Database>,
+  email: string,
+): Promise<{ userId: number; email: string; nickname: string } | undefined> {
   const row = await db
     .selectFrom("users")
-    .select("id")
+    .select(["id", "email", "nickname"])
     .where("email_key", "=", identityKey(email))
     .executeTakeFirst();
-  return row?.id;
+  return row && { userId: row.id, email: row.email, nickname: row.nickname };
 }
 
 export type Taken = "email" | "nickname";

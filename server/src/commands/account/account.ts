@@ -1,25 +1,12 @@
 import { hashPassword } from "../../auth/passwords.js";
 import { hasSession, requireSession } from "../../auth/session.js";
-import type { RequestFields } from "../../protocol/body.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, refused } from "../../protocol/envelope.js";
 import { dropReset } from "../../store/passwordResets.js";
 import { endOtherSessions } from "../../store/sessions.js";
 import { accountFields, deleteUser, takenBy, updateUser } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
-import { checkAccountForm } from "./validation.js";
-
-const takenCode = { email: Code.emailTaken, nickname: Code.loginTaken } as const;
-
-function accountForm(fields: RequestFields) {
-  return {
-    email: (fields.get("account-email") ?? "").trim(),
-    password: fields.get("account-pwd") ?? "",
-    confirmation: fields.get("account-pwd2") ?? "",
-    login: (fields.get("account-pseudo") ?? "").trim(),
-    newsletter: fields.get("account-newsletter") === "on",
-  };
-}
+import { checkAccountForm, readAccountForm, takenCode } from "./validation.js";
 
 /** 103 changes the account, 202 deletes it. */
 export function accountChangeCommands(ctx: ServerContext): CommandGroup {
@@ -42,7 +29,7 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
     103: async ({ fields }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
-      const form = accountForm(fields);
+      const form = readAccountForm(fields, "account");
       // Both password fields empty: the password stays as it is.
       const keepPassword = form.password === "" && form.confirmation === "";
       const fault = checkAccountForm(form, keepPassword);
@@ -56,7 +43,7 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
         const result = await updateUser(tx, session.userId, {
           email: form.email,
           nickname: form.login.normalize("NFC"),
-          newsletter: form.newsletter,
+          newsletter: fields.get("account-newsletter") === "on",
           passwordHash,
         });
         if (result.taken || passwordHash === undefined) return result;

@@ -1,7 +1,7 @@
 import { verifyPassword } from "../../auth/passwords.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, refused } from "../../protocol/envelope.js";
-import { dropReset, pendingResetHash } from "../../store/passwordResets.js";
+import { dropReset } from "../../store/passwordResets.js";
 import { findByLoginOrEmail } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { openSession } from "./opening.js";
@@ -24,7 +24,7 @@ export function loginCommands(ctx: ServerContext): CommandGroup {
       const { db } = ctx.store;
       const account = await findByLoginOrEmail(db, identity);
       if (!account) return refused(Code.loginUnknown);
-      const resetHash = await pendingResetHash(db, account.userId);
+      const { resetHash } = account;
       if (await verifyPassword(password, account.passwordHash)) {
         if (resetHash !== undefined) await dropReset(db, account.userId, resetHash);
       } else if (resetHash !== undefined && (await verifyPassword(password, resetHash))) {

@@ -2,7 +2,7 @@ import { hashPassword, temporaryPassword } from "../../auth/passwords.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, refused } from "../../protocol/envelope.js";
 import { claimReset, dropReset } from "../../store/passwordResets.js";
-import { accountFields, findByEmail } from "../../store/users.js";
+import { findByEmail } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { limitAuthRequest } from "./rateLimit.js";
 import { checkEmail } from "./validation.js";
@@ -20,10 +20,9 @@ export function resetCommands(ctx: ServerContext): CommandGroup {
       if (email === "") return refused(Code.emailMissing);
       if (checkEmail(email) !== undefined) return refused(Code.emailInvalid);
       const { db } = ctx.store;
-      const userId = await findByEmail(db, email);
-      if (userId === undefined) return refused(Code.emailUnknown);
-      const account = await accountFields(db, userId);
+      const account = await findByEmail(db, email);
       if (!account) return refused(Code.emailUnknown);
+      const { userId } = account;
 
       const password = temporaryPassword();
       const hash = await hashPassword(password, ctx.settings.passwordCost);

@@ -1,24 +1,16 @@
 import { hashPassword } from "../../auth/passwords.js";
-import { Code } from "../../protocol/codes.js";
 import { type Answer, refused } from "../../protocol/envelope.js";
 import { insertUser, takenBy } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { openSession } from "./opening.js";
 import { limitAuthRequest } from "./rateLimit.js";
-import { checkAccountForm } from "./validation.js";
-
-const takenCode = { email: Code.emailTaken, nickname: Code.loginTaken } as const;
+import { checkAccountForm, readAccountForm, takenCode } from "./validation.js";
 
 /** 102: a new account, logged in at once. */
 export function signupCommands(ctx: ServerContext): CommandGroup {
   return {
     102: async ({ fields, ip }): Promise<Answer> => {
-      const form = {
-        email: (fields.get("signup-email") ?? "").trim(),
-        password: fields.get("signup-pwd") ?? "",
-        confirmation: fields.get("signup-pwd2") ?? "",
-        login: (fields.get("signup-pseudo") ?? "").trim(),
-      };
+      const form = readAccountForm(fields, "signup");
       const limited = await limitAuthRequest(ctx, ip, form.email);
       if (limited) return limited;
       const fault = checkAccountForm(form);

@@ -1,4 +1,6 @@
+import type { RequestFields } from "../../protocol/body.js";
 import { Code } from "../../protocol/codes.js";
+import type { Taken } from "../../store/users.js";
 
 /*
  * The account rules. Lengths count characters (code points), as the players see them.
@@ -49,6 +51,22 @@ export interface AccountForm {
   confirmation: string;
   login: string;
 }
+
+/** The sign-up form ("signup-email", ...) or the account form ("account-email", ...) of a request. */
+export function readAccountForm(fields: RequestFields, form: "signup" | "account"): AccountForm {
+  return {
+    email: (fields.get(`${form}-email`) ?? "").trim(),
+    password: fields.get(`${form}-pwd`) ?? "",
+    confirmation: fields.get(`${form}-pwd2`) ?? "",
+    login: (fields.get(`${form}-pseudo`) ?? "").trim(),
+  };
+}
+
+/** The refusal of an address or a login that another account has. */
+export const takenCode: Readonly<Record<Taken, Refusal>> = {
+  email: Code.emailTaken,
+  nickname: Code.loginTaken,
+};
 
 /**
  * The first fault of a sign-up or account form: the fields not set (50 to 53), then the address, the
