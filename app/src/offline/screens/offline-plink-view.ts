@@ -5,7 +5,7 @@
 
 import { settings } from "../../settings/settings";
 import { getRandomText, texts } from "../../texts";
-import { getScreen, h, replace, rich, t, writeText } from "../../ui";
+import { getScreen, h, replace, rich, writeText } from "../../ui";
 
 export const offlineTextField = h("textarea", {
   id: "offline-text",
@@ -32,7 +32,8 @@ let written = 0;
 function writeTurnLabel(): void {
   replace(
     turnLabel,
-    `${t("youaretheplayer")}${written + 1}.`,
+    rich("youaretheplayer"),
+    `${written + 1}.`,
     h("br"),
     rich(written === 0 ? "youstart" : "yourturn"),
   );
@@ -45,7 +46,7 @@ export function showOfflineTurn(sentences: readonly string[]): void {
   previousBlock.hidden = !shown;
   separator.hidden = !shown;
   if (shown) {
-    replace(playerLabel, `${t("unknownplayer")} ${written} `, rich("saidbefore"));
+    replace(playerLabel, rich("unknownplayer"), ` ${written} `, rich("saidbefore"));
     previousSentence.textContent = `"${sentences[written - 1]}"`;
   } else {
     previousSentence.textContent = "";
@@ -58,7 +59,7 @@ export function showOfflineTurn(sentences: readonly string[]): void {
 export function writeOfflineTexts(): void {
   writeText(saidAfter, "saidafter");
   writeTurnLabel();
-  if (written > 0) replace(playerLabel, `${t("unknownplayer")} ${written} `, rich("saidbefore"));
+  if (written > 0) replace(playerLabel, rich("unknownplayer"), ` ${written} `, rich("saidbefore"));
 }
 
 /** A new random exclamation of the current language for the result screen's title. */
