@@ -132,17 +132,15 @@ export async function lockGame(
   return true;
 }
 
-/** Frees the game if the player holds it; whether the game exists. */
+/** Frees the game if the player holds it, their lock run out or not; whether they did. */
 export async function freeGame(db: GameDb, gameId: number, userId: number): Promise<boolean> {
-  await db
+  const result = await db
     .updateTable("games")
     .set({ lock_user_id: null, lock_until: null })
     .where("id", "=", gameId)
     .where("lock_user_id", "=", userId)
-    .execute();
-  return (
-    (await db.selectFrom("games").select("id").where("id", "=", gameId).executeTakeFirst()) !== undefined
-  );
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
 }
 
 export interface NewSentence {
