@@ -30,6 +30,33 @@ describe.each(dialects)("limits and failures on %s", (dialect) => {
       server().advance(60_000);
       expect((await login("TARGET", "198.51.100.4")).code).toBe(4);
     });
+
+    it("counts password changes per account, and keeps no more of a long identity than a login can be", async () => {
+      const token = await server().signUp("Changer");
+      const change = (password: string, address: string) =>
+        server().call(103, {
+          token,
+          form: {
+            "account-email": emailOf("Changer"),
+            "account-pwd": password,
+            "account-pwd2": password,
+            "account-pseudo": "Changer",
+          },
+          headers: from(address),
+        });
+      const codes = [];
+      for (const address of ["203.0.113.1", "203.0.113.2", "203.0.113.3", "203.0.113.4"]) {
+        codes.push((await change(testPassword, address)).code);
+      }
+      expect(codes).toEqual([103, 103, 103, 999]);
+      // Refused, yet answered with the account as every refusal of 103 is; other changes still go through.
+      expect(await change(testPassword, "203.0.113.5")).toMatchObject({ code: 999, nickname: "Changer" });
+      expect((await change("", "203.0.113.5")).code).toBe(103);
+
+      expect((await login("x".repeat(10_000), "203.0.113.6")).code).toBe(4);
+      const keys = await server().ctx.store.db.selectFrom("rate_limits").select("key").execute();
+      expect(Math.max(...keys.map((row) => row.key.length))).toBeLessThan(100);
+    });
   });
 
   describe("a mail server that refuses", () => {

@@ -6,6 +6,7 @@ import { dropReset } from "../../store/passwordResets.js";
 import { endOtherSessions } from "../../store/sessions.js";
 import { accountFields, deleteUser, takenBy, updateUser } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
+import { limitAuthRequest } from "./rateLimit.js";
 import { checkAccountForm, readAccountForm, takenCode } from "./validation.js";
 
 /** 103 changes the account, 202 deletes it. */
@@ -26,7 +27,7 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
   }
 
   return {
-    103: async ({ fields }) => {
+    103: async ({ fields, ip }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       const form = readAccountForm(fields, "account");
@@ -36,6 +37,11 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
       if (fault !== undefined) return withAccount(session.userId, fault);
       const taken = await takenBy(db, form.email, form.login, session.userId);
       if (taken) return withAccount(session.userId, takenCode[taken]);
+      if (!keepPassword) {
+        // Hashing a new password is the dearest work a request can ask for: limited as a login is.
+        const limited = await limitAuthRequest(ctx, ip, { userId: session.userId });
+        if (limited) return withAccount(session.userId, limited.code);
+      }
       const passwordHash = keepPassword
         ? undefined
         : await hashPassword(form.password, ctx.settings.passwordCost);
