@@ -20,6 +20,8 @@ export const settings = {
   browser: !argv.includes("--no-browser"),
   growth: !argv.includes("--no-growth"),
   postgres: !argv.includes("--no-postgres"),
+  /** Minutes of soak instead of the table; 0 for the table. */
+  soakMinutes: argv.includes("--soak") ? option("soak", 30) : 0,
 };
 
 export const cores = cpus().length;

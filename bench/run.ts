@@ -1,7 +1,8 @@
 /*
  * `npm run bench`: Plinkory measured side by side with a reference in the same run, several runs,
  * medians, printed as one table. Options: --runs N (3), --seconds S measured per load phase (4),
- * --browser-runs N (5), --no-browser, --no-growth, --no-postgres.
+ * --browser-runs N (5), --no-browser, --no-growth, --no-postgres; --soak MINUTES runs the soak of
+ * mixed load at half the maximum instead, as long as asked.
  */
 import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
@@ -10,6 +11,7 @@ import { closeLoad, cores, layout, log, settings } from "./common.js";
 import { growthRows } from "./growth.js";
 import { scalingRows } from "./scaling.js";
 import { singleCoreRows } from "./singleCore.js";
+import { soakRun } from "./soakRun.js";
 import { formatTable, type Row } from "./stats.js";
 
 async function main(): Promise<void> {
@@ -17,6 +19,11 @@ async function main(): Promise<void> {
   if (cores < 12) log(`only ${cores} cores: the load shares cores with the servers, figures are rough`);
   // This script, the load processes and the browser stay off the servers' and PostgreSQL's cores.
   execFileSync("taskset", ["-a", "-cp", layout.benchCores, String(process.pid)], { stdio: "ignore" });
+
+  if (settings.soakMinutes > 0) {
+    const held = await soakRun(settings.soakMinutes);
+    process.exit(held ? 0 : 1);
+  }
 
   const rows: Row[] = [weightRow()];
   try {
