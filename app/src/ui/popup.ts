@@ -40,6 +40,7 @@ export class Popup {
         role: "dialog",
         "aria-modal": "true",
         "aria-labelledby": this.title.id,
+        "aria-describedby": this.content.id,
         tabindex: "-1",
       },
       this.closeButton,
