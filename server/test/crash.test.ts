@@ -1,48 +1,9 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { createSchema, dialects, emailOf, encodeForm, type Reply, testPassword } from "./support.js";
-
-const root = resolve(import.meta.dirname, "../..");
-
-/** The server as `npm start` runs it, in a process of its own. */
-async function startProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PLINKORY_PASSWORD_COST: "10", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return { url, child };
-}
-
-async function command(url: string, code: number, form: Record<string, string>): Promise<Reply> {
-  const response = await fetch(`${url}/receive.php`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body: `${encodeForm(form)}&command=${code}&lang=en&token=`,
-  });
-  return (await response.json()) as Reply;
-}
+import { callProcess, startServerProcess } from "./processes.js";
+import { createSchema, dialects, signUpForm, testPassword } from "./support.js";
 
 describe.each(dialects)("a server killed while answering sign-ups on %s", (dialect) => {
   const cleanups: Array<() => Promise<void> | void> = [];
@@ -60,8 +21,8 @@ describe.each(dialects)("a server killed while answering sign-ups on %s", (diale
       env.DATABASE_URL = schema.url;
     }
 
-    const first = await startProcess(env);
-    cleanups.push(() => void first.child.kill("SIGKILL"));
+    const first = await startServerProcess(env);
+    cleanups.push(() => first.stop());
     const answered: string[] = [];
     let next = 0;
     let killed = false;
@@ -69,12 +30,7 @@ describe.each(dialects)("a server killed while answering sign-ups on %s", (diale
       while (!killed) {
         const nickname = `crash${next++}`;
         try {
-          const reply = await command(first.url, 102, {
-            "signup-email": emailOf(nickname),
-            "signup-pwd": testPassword,
-            "signup-pwd2": testPassword,
-            "signup-pseudo": nickname,
-          });
+          const reply = await callProcess(first.url, 102, "", {}, signUpForm(nickname));
           if (reply.code === 102) answered.push(nickname);
           if (answered.length >= 40 && !killed) {
             killed = true;
@@ -90,12 +46,12 @@ describe.each(dialects)("a server killed while answering sign-ups on %s", (diale
     await exited;
     expect(first.child.signalCode).toBe("SIGKILL");
 
-    const second = await startProcess(env);
-    cleanups.push(() => void second.child.kill("SIGTERM"));
+    const second = await startServerProcess(env);
+    cleanups.push(() => second.stop("SIGTERM"));
     const codes = await Promise.all(
       answered.map(
         async (nickname) =>
-          (await command(second.url, 100, { email: nickname, password: testPassword })).code,
+          (await callProcess(second.url, 100, "", {}, { email: nickname, password: testPassword })).code,
       ),
     );
     expect(codes).toEqual(answered.map(() => 100));

@@ -1,63 +1,14 @@
-import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newGameForm } from "./gamePlayers.js";
-import {
-  createSchema,
-  emailOf,
-  encodeForm,
-  type Fields,
-  postgresUrl,
-  type Reply,
-  testPassword,
-} from "./support.js";
+import { callProcess as call, startServerProcess } from "./processes.js";
+import { createSchema, postgresUrl, type Reply, signUpForm } from "./support.js";
 
-const root = resolve(import.meta.dirname, "../..");
 const turnSeconds = 2;
-
-/** The server as `npm start` runs it, in a process of its own; its address once it listens. */
-async function startProcess(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PLINKORY_PASSWORD_COST: "10", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return { url, child };
-}
-
-async function call(url: string, command: number, token: string, extra: Fields = {}, form: Fields = {}) {
-  const tail = Object.entries({ command, lang: "en", token, ...extra })
-    .map(([name, value]) => `&${name}=${value}`)
-    .join("");
-  const response = await fetch(`${url}/receive.php`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body: encodeForm(form) + tail,
-  });
-  return (await response.json()) as Reply;
-}
 
 describe.runIf(postgresUrl)("two server processes sharing one PostgreSQL", () => {
   const cleanups: Array<() => Promise<void> | void> = [];
@@ -75,30 +26,19 @@ describe.runIf(postgresUrl)("two server processes sharing one PostgreSQL", () =>
     for (const name of ["a", "b"]) {
       const dataDir = mkdtempSync(join(tmpdir(), `plinkory-instance-${name}-`));
       cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-      const server = await startProcess({
+      const server = await startServerProcess({
         DATABASE_URL: schema.url,
         PLINKORY_DATA_DIR: dataDir,
         PLINKORY_SIGNING_KEY: signingKey,
         PLINKORY_TURN_SECONDS: String(turnSeconds),
         PLINKORY_AUTH_RATE: "1000000",
       });
-      cleanups.push(() => void server.child.kill("SIGTERM"));
+      cleanups.push(() => server.stop("SIGTERM"));
       urls.push(server.url);
     }
     for (let i = 0; i < 52; i++) {
       const nickname = `inst${i}_${randomBytes(3).toString("hex")}`;
-      const reply = await call(
-        urls[i % 2],
-        102,
-        "",
-        {},
-        {
-          "signup-email": emailOf(nickname),
-          "signup-pwd": testPassword,
-          "signup-pwd2": testPassword,
-          "signup-pseudo": nickname,
-        },
-      );
+      const reply = await call(urls[i % 2], 102, "", {}, signUpForm(nickname));
       tokens.push(reply.token as string);
     }
   }, 120_000);

@@ -61,6 +61,16 @@ export function emailOf(nickname: string): string {
   return `${nickname}@example.test`;
 }
 
+/** The sign-up form of `nickname` with the address `emailOf(nickname)` and `testPassword`. */
+export function signUpForm(nickname: string): Fields {
+  return {
+    "signup-email": emailOf(nickname),
+    "signup-pwd": testPassword,
+    "signup-pwd2": testPassword,
+    "signup-pseudo": nickname,
+  };
+}
+
 export function encodeForm(form: Fields): string {
   return Object.entries(form)
     .map(([name, value]) => {
@@ -132,14 +142,7 @@ export async function startTestServer(
     post,
     call,
     async signUp(nickname) {
-      const reply = await call(102, {
-        form: {
-          "signup-email": emailOf(nickname),
-          "signup-pwd": testPassword,
-          "signup-pwd2": testPassword,
-          "signup-pseudo": nickname,
-        },
-      });
+      const reply = await call(102, { form: signUpForm(nickname) });
       if (reply.code !== 102 || typeof reply.token !== "string") {
         throw new Error(`sign-up of ${nickname} refused with code ${reply.code}`);
       }

@@ -1,0 +1,70 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { resolve } from "node:path";
+import { encodeForm, type Fields, type Reply } from "./support.js";
+
+const root = resolve(import.meta.dirname, "../..");
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything the process wrote, stdout and stderr. */
+  output(): string;
+  /** Stops it with SIGKILL, or SIGTERM for a clean stop, and waits for it to end. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** The server as `npm start` runs it, in a process of its own, on a loopback port it picks. */
+export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PLINKORY_PASSWORD_COST: "10", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
+      if (match) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    child,
+    output: () => output,
+    async stop(signal = "SIGKILL") {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
+
+/** One command to the server at `url`, as the client sends it: the form, then the extra fields. */
+export async function callProcess(
+  url: string,
+  command: number,
+  token: string,
+  extra: Fields = {},
+  form: Fields = {},
+): Promise<Reply> {
+  const tail = Object.entries({ command, lang: "en", token, ...extra })
+    .map(([name, value]) => `&${name}=${value}`)
+    .join("");
+  const response = await fetch(`${url}/receive.php`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: encodeForm(form) + tail,
+  });
+  return (await response.json()) as Reply;
+}
