@@ -20,7 +20,9 @@ export interface Settings {
   staticDir: string;
   /** Turn length in seconds: a locked game is free again after it. */
   turnSeconds: number;
-  /** Rate limit of login, sign-up and reset requests per client address and minute. */
+  /** How many games or stories one list answer holds at most. */
+  pageSize: number;
+  /** Rate limit of login, sign-up, reset and password-change requests per client address and minute. */
   authRatePerMinute: number;
   /** scrypt cost of new password hashes, as log2 of N. */
   passwordCost: number;
@@ -91,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom: optional(env, "PLINKORY_MAIL_FROM") ?? "Plinkory <no-reply@plinkory.invalid>",
     staticDir: resolve(optional(env, "PLINKORY_STATIC_DIR") ?? resolve(repoRoot, "app/dist")),
     turnSeconds: integer(env, "PLINKORY_TURN_SECONDS", 300, 1, 86400),
+    pageSize: integer(env, "PLINKORY_PAGE_SIZE", 100, 1, 1000),
     authRatePerMinute: integer(env, "PLINKORY_AUTH_RATE", 30, 1, 1_000_000),
     passwordCost: integer(env, "PLINKORY_PASSWORD_COST", 15, 10, 20),
     trustProxy: trustProxy(optional(env, "PLINKORY_TRUST_PROXY")),

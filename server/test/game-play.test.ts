@@ -219,6 +219,20 @@ describe.each(dialects)("public games on %s", (dialect) => {
     });
   });
 
+  describe("with a page of two", () => {
+    const small = useTestServer(dialect, { env: { PLINKORY_PAGE_SIZE: "2" } });
+
+    it("offers at most a page of games, those waiting longest first", async () => {
+      const [a, b, c, reader] = await signUpPlayers(small(), 4, "page");
+      const ids = [];
+      for (const creator of [a, b, c]) {
+        ids.push(await createGame(creator, `Page of ${creator.nickname}.`));
+        small().advance(1000);
+      }
+      expect((await offered(reader)).map((g) => g.game_id)).toEqual(ids.slice(0, 2));
+    });
+  });
+
   it("answers every game command without a session with code 1", async () => {
     for (const command of [105, 305, 106, 306, 107, 108, 109, 119, 113, 115, 315, 116, 316, 117, 118]) {
       expect(await server().call(command)).toEqual({ status: 0, code: 1 });

@@ -114,12 +114,6 @@ export function relation(
   return { friendship_status: friendship.state, inviting: pending && friendship.requester_id === askerId };
 }
 
-/** A whole number written in decimal digits only, or null. */
-export function parseWholeNumber(raw: string | undefined): number | null {
-  if (raw === undefined || !/^\d{1,9}$/.test(raw.trim())) return null;
-  return Number(raw.trim());
-}
-
 /** The plain text of a story as the client builds it: the sentences in order, one space between. */
 export function storyText(sentences: readonly string[]): string {
   return sentences.reduce((text, sentence) => (text === "" ? sentence : `${text} ${sentence}`), "");

@@ -15,9 +15,6 @@ export const GameCode = {
   outOfRange: Code.statusType,
 } as const;
 
-/** How many stories or games one list answer holds at most. */
-export const pageSize = 100;
-
 /** What a game handler is given: the request, the player, the time, the database. */
 export interface PlayerRequest {
   fields: RequestFields;
@@ -46,15 +43,21 @@ export function forPlayer(
 
 const maxId = 2_147_483_647;
 
+/** A whole number from 1 to the largest id the tables hold, or null. */
+function parseId(text: string): number | null {
+  if (!/^\d{1,10}$/.test(text)) return null;
+  const id = Number(text);
+  return id >= 1 && id <= maxId ? id : null;
+}
+
 export type IdField = { ok: true; id: number } | { ok: false; code: 54 | 74 };
 
 /** An id field: 54 when it is missing or empty, 74 when it is not a positive whole number. */
 export function idField(fields: RequestFields, name: string): IdField {
   const raw = (fields.get(name) ?? "").trim();
   if (raw === "") return { ok: false, code: Code.idMissing };
-  if (!/^\d{1,10}$/.test(raw) || Number(raw) < 1 || Number(raw) > maxId)
-    return { ok: false, code: Code.idInvalid };
-  return { ok: true, id: Number(raw) };
+  const id = parseId(raw);
+  return id === null ? { ok: false, code: Code.idInvalid } : { ok: true, id };
 }
 
 export type IdList = { ok: true; ids: number[] } | { ok: false; code: 54 | 74 };
@@ -65,12 +68,17 @@ export function idListField(fields: RequestFields, name: string): IdList {
   if (raw === "") return { ok: false, code: Code.idMissing };
   const ids = new Set<number>();
   for (const part of raw.split(",")) {
-    const text = part.trim();
-    if (!/^\d{1,10}$/.test(text) || Number(text) < 1 || Number(text) > maxId)
-      return { ok: false, code: Code.idInvalid };
-    ids.add(Number(text));
+    const id = parseId(part.trim());
+    if (id === null) return { ok: false, code: Code.idInvalid };
+    ids.add(id);
   }
   return { ok: true, ids: [...ids] };
+}
+
+/** A field of a whole number written in decimal digits only (a size, a duration), or null. */
+export function wholeNumberField(fields: RequestFields, name: string): number | null {
+  const raw = (fields.get(name) ?? "").trim();
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
 }
 
 /** The request's language code as recorded on a game: a short tag such as "fr" or "pt-BR", or "". */

@@ -1,7 +1,6 @@
 import {
   durationHoursRange,
   lockRefusal,
-  parseWholeNumber,
   privateFriendsRange,
   publicSizeRange,
   sentenceRefusal,
@@ -27,7 +26,7 @@ import {
   idListField,
   langField,
   type PlayerRequest,
-  pageSize,
+  wholeNumberField,
 } from "./fields.js";
 
 interface Terms {
@@ -38,7 +37,7 @@ interface Terms {
 
 /** A public game: 8 to 32 players, no time limit. */
 function publicTerms(request: PlayerRequest): Terms | Answer {
-  const size = parseWholeNumber(request.fields.get("game-size-input"));
+  const size = wholeNumberField(request.fields, "game-size-input");
   if (size === null || size < publicSizeRange.min || size > publicSizeRange.max)
     return refused(GameCode.outOfRange);
   return { size, deadline: null, invited: [] };
@@ -46,7 +45,7 @@ function publicTerms(request: PlayerRequest): Terms | Answer {
 
 /** A private game: the creator and 3 to 31 confirmed friends, 1 to 48 hours. */
 async function privateTerms({ fields, userId, now, db }: PlayerRequest): Promise<Terms | Answer> {
-  const hours = parseWholeNumber(fields.get("game-time-input"));
+  const hours = wholeNumberField(fields, "game-time-input");
   if (hours === null) return refused(GameCode.durationType);
   if (hours < durationHoursRange.min || hours > durationHoursRange.max)
     return refused(GameCode.durationRange);
@@ -83,14 +82,14 @@ async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answ
 }
 
 /** 106 and 306: the games the player may join, each with its latest sentence and that author. */
-async function availableGames(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+async function availableGames(request: PlayerRequest, isPrivate: boolean, limit: number): Promise<Answer> {
   const { userId, now, db } = request;
   const games = await joinableGames(db, {
     userId,
     isPrivate,
     lang: langField(request.fields),
     now,
-    limit: pageSize,
+    limit,
   });
   const players = await playersSeenBy(
     db,
@@ -151,8 +150,8 @@ export function playCommands(ctx: ServerContext): CommandGroup {
   return {
     105: forPlayer(ctx, (request) => newGame(request, false)),
     305: forPlayer(ctx, (request) => newGame(request, true)),
-    106: forPlayer(ctx, (request) => availableGames(request, false)),
-    306: forPlayer(ctx, (request) => availableGames(request, true)),
+    106: forPlayer(ctx, (request) => availableGames(request, false, ctx.settings.pageSize)),
+    306: forPlayer(ctx, (request) => availableGames(request, true, ctx.settings.pageSize)),
     ...turnCommands(ctx),
   };
 }

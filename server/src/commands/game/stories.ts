@@ -13,10 +13,10 @@ import {
   toggleLike,
 } from "../../store/gamesStories.js";
 import type { CommandGroup, ServerContext } from "../context.js";
-import { forPlayer, GameCode, idField, type PlayerRequest, pageSize } from "./fields.js";
+import { forPlayer, GameCode, idField, type PlayerRequest } from "./fields.js";
 
 /** 115 and 315: a page of stories, the most recently finished first, before `time-lock`. */
-async function stories(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+async function stories(request: PlayerRequest, isPrivate: boolean, limit: number): Promise<Answer> {
   const { fields, userId, now, db } = request;
   const before = parseTimeBound(fields.get("time-lock"));
   if (before === null) return refused(GameCode.durationType);
@@ -26,7 +26,7 @@ async function stories(request: PlayerRequest, isPrivate: boolean): Promise<Answ
     others: fields.get("display-others") === "on",
     before,
     now,
-    limit: pageSize,
+    limit,
   });
   return doneList(isPrivate ? 315 : 115, await storyItems(db, page, userId, now));
 }
@@ -56,8 +56,8 @@ export function storyCommands(ctx: ServerContext): CommandGroup {
       const [item] = await storyItems(db, [story], userId, now);
       return done(113, item);
     }),
-    115: forPlayer(ctx, (request) => stories(request, false)),
-    315: forPlayer(ctx, (request) => stories(request, true)),
+    115: forPlayer(ctx, (request) => stories(request, false, ctx.settings.pageSize)),
+    315: forPlayer(ctx, (request) => stories(request, true, ctx.settings.pageSize)),
     116: forPlayer(ctx, (request) => contributions(request, false)),
     316: forPlayer(ctx, (request) => contributions(request, true)),
     117: onStory(async ({ db, userId }, story) => {
