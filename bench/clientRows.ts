@@ -1,8 +1,10 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { hasBrowser, launchBrowser } from "../e2e/support/browser.js";
-import { log, settings } from "./common.js";
+import { layout, log, settings, signingKey } from "./common.js";
 import { timeFirstScreen } from "./firstScreen.js";
-import { repoRoot } from "./processes.js";
+import { repoRoot, startPlinkory } from "./processes.js";
 import { writeReferencePage } from "./referencePage.js";
 import { serveFolder } from "./staticServer.js";
 import { kb, median, type Row } from "./stats.js";
@@ -63,4 +65,16 @@ export async function firstScreenRows(appUrl: string): Promise<Row[]> {
       met: a / r <= 1 / 3,
     },
   ];
+}
+
+/** Both client rows alone (--client-only): the first screen needs no stored games or players. */
+export async function clientRows(): Promise<Row[]> {
+  const dataDir = mkdtempSync(join(tmpdir(), "plinkory-bench-client-"));
+  const plinkory = await startPlinkory(layout.serverCores[0], dataDir, { PLINKORY_SIGNING_KEY: signingKey });
+  try {
+    return [weightRow(), ...(await firstScreenRows(`http://127.0.0.1:${plinkory.port}/`))];
+  } finally {
+    await plinkory.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }

@@ -20,6 +20,8 @@ export const settings = {
   browser: !argv.includes("--no-browser"),
   growth: !argv.includes("--no-growth"),
   postgres: !argv.includes("--no-postgres"),
+  /** The client's rows only (weight and first screen), against a Plinkory server on an empty store. */
+  clientOnly: argv.includes("--client-only"),
   /** Minutes of soak instead of the table; 0 for the table. */
   soakMinutes: argv.includes("--soak") ? option("soak", 30) : 0,
 };

@@ -1,12 +1,13 @@
 /*
  * `npm run bench`: Plinkory measured side by side with a reference in the same run, several runs,
  * medians, printed as one table. Options: --runs N (3), --seconds S measured per load phase (4),
- * --browser-runs N (5), --no-browser, --no-growth, --no-postgres; --soak MINUTES runs the soak of
- * mixed load at half the maximum instead, as long as asked.
+ * --browser-runs N (5), --no-browser, --no-growth, --no-postgres; --client-only measures the client's
+ * weight and first screen alone; --soak MINUTES runs the soak of mixed load at half the maximum
+ * instead, as long as asked.
  */
 import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
-import { weightRow } from "./clientRows.js";
+import { clientRows, weightRow } from "./clientRows.js";
 import { closeLoad, cores, layout, log, settings } from "./common.js";
 import { growthRows } from "./growth.js";
 import { scalingRows } from "./scaling.js";
@@ -25,6 +26,18 @@ async function main(): Promise<void> {
     process.exit(held ? 0 : 1);
   }
 
+  const rows: Row[] = settings.clientOnly ? await clientRows() : await serverAndClientRows();
+  console.log(
+    `\nPlinkory bench, ${new Date().toISOString().slice(0, 10)}: ${settings.runs} runs of ${settings.measureMs / 1000} s ` +
+      `(browser: ${settings.browserRuns}), medians; ${cpus()[0]?.model ?? "unknown CPU"}, ${cores} cores, ` +
+      `Node ${process.version}; servers on cores ${layout.serverCores.join(",")} (one-core rows: core ` +
+      `${layout.serverCores[0]}), PostgreSQL on ${layout.postgresCores}, load from ${layout.loadProcesses} ` +
+      `processes on ${layout.benchCores}; took ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+  );
+  console.log(formatTable(rows));
+}
+
+async function serverAndClientRows(): Promise<Row[]> {
   const rows: Row[] = [weightRow()];
   try {
     rows.push(...(await singleCoreRows()));
@@ -34,15 +47,7 @@ async function main(): Promise<void> {
   } finally {
     closeLoad();
   }
-
-  console.log(
-    `\nPlinkory bench, ${new Date().toISOString().slice(0, 10)}: ${settings.runs} runs of ${settings.measureMs / 1000} s ` +
-      `(browser: ${settings.browserRuns}), medians; ${cpus()[0]?.model ?? "unknown CPU"}, ${cores} cores, ` +
-      `Node ${process.version}; servers on cores ${layout.serverCores.join(",")} (one-core rows: core ` +
-      `${layout.serverCores[0]}), PostgreSQL on ${layout.postgresCores}, load from ${layout.loadProcesses} ` +
-      `processes on ${layout.benchCores}; took ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
-  );
-  console.log(formatTable(rows));
+  return rows;
 }
 
 void main().catch((error: unknown) => {
