@@ -1,5 +1,3 @@
-import { type ChildProcess, spawn } from "node:child_process";
-import { resolve } from "node:path";
 import type { Kysely } from "kysely";
 import type { Database } from "../src/store/schema.js";
 import { encodeForm, type Reply } from "./support.js";
@@ -32,53 +30,8 @@ export async function snapshot(db: Kysely<Database>): Promise<Snapshot> {
   return Object.fromEntries(entries) as Snapshot;
 }
 
-const root = resolve(import.meta.dirname, "../..");
-
-export interface ServerProcess {
-  url: string;
-  child: ChildProcess;
-  /** Everything the process wrote, stdout and stderr. */
-  output(): string;
-  /** Stops it with SIGKILL, or SIGTERM for a clean stop, and waits for it to end. */
-  stop(signal?: NodeJS.Signals): Promise<void>;
-}
-
-/** The server as `npm start` runs it, in a process of its own, on a loopback port it picks. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PLINKORY_PASSWORD_COST: "10", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const exited = new Promise<void>((done) => child.once("exit", () => done()));
-  const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return {
-    url,
-    child,
-    output: () => output,
-    async stop(signal = "SIGKILL") {
-      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-      await exited;
-    },
-  };
-}
+// One copy of the process starter serves every suite that runs the server in a process of its own.
+export { type ServerProcess, startServerProcess } from "./processes.js";
 
 /** One request as the client sends it; the envelope it answers. */
 export async function command(
