@@ -178,7 +178,32 @@ describe.each(dialects)("accounts on %s", (dialect) => {
       ["account change without login", 103, accountForm(emailOf(holder), "", "", ""), 53],
       ["account change to a short address", 103, accountForm("h@x", "", "", holder), 60],
       ["account change to a non-address", 103, accountForm("holder", "", "", holder), 70],
+      [
+        "account change with only the confirmation",
+        103,
+        accountForm(emailOf(holder), "", testPassword, holder),
+        51,
+      ],
       ["account change to a short password", 103, accountForm(emailOf(holder), "short", "short", holder), 61],
+      [
+        "account change to a password with a control character",
+        103,
+        accountForm(emailOf(holder), "pass\u0000word", "pass\u0000word", holder),
+        71,
+      ],
+      [
+        "account change with a short confirmation",
+        103,
+        accountForm(emailOf(holder), testPassword, "short", holder),
+        62,
+      ],
+      [
+        "account change with a control character in the confirmation",
+        103,
+        accountForm(emailOf(holder), testPassword, "correct\u001bhorse", holder),
+        72,
+      ],
+      ["account change to a short login", 103, accountForm(emailOf(holder), "", "", "Ho"), 63],
       [
         "account change to passwords that differ",
         103,
@@ -300,6 +325,24 @@ describe.each(dialects)("accounts on %s", (dialect) => {
     expect((await login("Forgetful")).code).toBe(100);
     // Used: a new reset may be asked for at once.
     expect((await server().call(101, reset)).code).toBe(101);
+  });
+
+  it("writes no password, token or mail text to the log", async () => {
+    const token = await server().signUp("Discreet");
+    const logged = (await login("Discreet")).token as string;
+    const newPassword = "secret-horse-42";
+    const change = accountForm(emailOf("Discreet"), newPassword, newPassword, "Discreet");
+    expect((await server().call(103, { token, form: change })).code).toBe(103);
+    expect((await server().call(101, { form: { forgotpasswordemail: emailOf("Discreet") } })).code).toBe(101);
+    const mail = outboxMails(server().dataDir).at(-1) ?? "";
+    const temporary = /temporary password is: (\S+)/.exec(mail)?.[1] ?? "";
+    expect((await login("Discreet", temporary)).code).toBe(100);
+
+    const log = server().logs.join("\n");
+    for (const secret of [testPassword, newPassword, token, logged, temporary, "temporary password is"]) {
+      expect(secret.length).toBeGreaterThan(8);
+      expect(log).not.toContain(secret);
+    }
   });
 
   it("drops a waiting reset when the old password logs in, and mails again after an hour", async () => {

@@ -1,5 +1,28 @@
+import { pino } from "pino";
 import { describe, expect, it } from "vitest";
+import { buildHttp } from "../src/http.js";
 import { dialects, useTestServer } from "./support.js";
+
+it("answers a command that fails with 999 and nothing of the failure, which goes to the log", async () => {
+  const logs: string[] = [];
+  const app = await buildHttp({
+    dispatch: () => Promise.reject(new Error("disk on fire at /srv/data")),
+    log: pino({ level: "info" }, { write: (line: string) => void logs.push(line) }),
+  });
+  const url = await app.listen({ port: 0, host: "127.0.0.1" });
+  try {
+    const response = await fetch(`${url}/receive.php`, {
+      method: "POST",
+      body: "&command=105&lang=en&token=",
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toMatch(/application\/json/);
+    expect(await response.text()).toBe('{"status":0,"code":999}');
+    expect(logs.join("\n")).toContain("disk on fire at /srv/data");
+  } finally {
+    await app.close();
+  }
+});
 
 describe.each(dialects)("the protocol endpoint on %s", (dialect) => {
   const server = useTestServer(dialect);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { createGame, items, playTurn, signUpPlayers, unpack } from "./gamePlayers.js";
 import { dialects, emailOf, testPassword, useTestServer } from "./support.js";
 
 const attacks = [
@@ -50,6 +51,46 @@ describe.each(dialects)("input that looks like SQL on %s", (dialect) => {
     }
     expect(await db.selectFrom("users").selectAll().orderBy("id").execute()).toEqual(before);
     expect((await server().call(200, { token })).nickname).toBe("Victim");
+  });
+
+  it("keeps SQL-looking topics, sentences and comments as written, and adds only their rows", async () => {
+    const { db } = server().ctx.store;
+    const count = async (table: "users" | "games" | "contributions" | "comments") =>
+      Number((await db.selectFrom(table).select(db.fn.countAll().as("n")).executeTakeFirstOrThrow()).n);
+    const before = { games: await count("games"), contributions: await count("contributions") };
+    const players = await signUpPlayers(server(), 8, "inj");
+    const users = await count("users");
+    const sentence = (i: number) => attacks[i % attacks.length];
+    const gameId = await createGame(players[0], sentence(0), { "game-topic-input": attacks[1] });
+    for (let i = 1; i < 8; i++) await playTurn(players[i], gameId, sentence(i), i === 7);
+    const reader = players[3];
+    expect((await reader.call(161, { "game-id": gameId }, { "comment-text": attacks[2] })).code).toBe(161);
+
+    const story = await reader.call(113, { "game-id": gameId });
+    expect(story.game_topic).toBe(attacks[1]);
+    expect(unpack(story.text).map((fields) => fields[8])).toEqual(players.map((_, i) => sentence(i)));
+    expect(items(await reader.call(160, { "game-id": gameId })).map((c) => c.comment_text)).toEqual([
+      attacks[2],
+    ]);
+    for (const attack of attacks) {
+      expect((await reader.call(127, {}, { "search-friend": attack })).code).toBe(15);
+      expect((await reader.call(115, { "time-lock": attack })).code).toBe(76);
+      expect(
+        (
+          await reader.call(
+            305,
+            { "selected-user-id": attack },
+            { "new-game-text": "x", "game-time-input": 6 },
+          )
+        ).code,
+      ).toBe(74);
+    }
+    expect({
+      users: await count("users"),
+      games: await count("games"),
+      contributions: await count("contributions"),
+      comments: await count("comments"),
+    }).toEqual({ users, games: before.games + 1, contributions: before.contributions + 8, comments: 1 });
   });
 
   it("keeps quotes as they are in an address and a password", async () => {

@@ -175,6 +175,38 @@ describe.each(dialects)("friends, comments and reports on %s", (dialect) => {
     });
   });
 
+  describe("id fields", () => {
+    const ids: Array<[number, string, Record<string, string>]> = [
+      [113, "game-id", {}],
+      [117, "game-id", {}],
+      [118, "game-id", {}],
+      [160, "game-id", {}],
+      [161, "game-id", { "comment-text": "Fine." }],
+      [150, "contribution-id", { "report-type": "1" }],
+      [162, "comment-id", {}],
+      [122, "player-id", {}],
+      [123, "player-id", {}],
+      [124, "player-id", {}],
+    ];
+    let player: Player;
+    beforeAll(async () => {
+      [player] = await signUpPlayers(server(), 1, "ids");
+    });
+
+    it.each(
+      ids.flatMap(([command, field, form]) => [
+        [command, field, "missing", undefined, form, 54],
+        [command, field, "SQL", "1 OR 1=1", form, 74],
+        [command, field, "negative", "-1", form, 74],
+        [command, field, "zero", "0", form, 74],
+        [command, field, "past the largest id", "2147483648", form, 74],
+      ]),
+    )("refuses %i with %s %s", async (command, field, _name, value, form, code) => {
+      const extra = value === undefined ? {} : { [field]: value };
+      expect(await player.call(command, extra, form)).toEqual({ status: 0, code });
+    });
+  });
+
   it("answers every social command without a session with code 1", async () => {
     for (const command of [122, 123, 124, 125, 127, 150, 160, 161, 162]) {
       expect(await server().call(command)).toEqual({ status: 0, code: 1 });
