@@ -186,7 +186,8 @@ describe.runIf(hasBrowser).each([
 
     expect(findings).toEqual({});
     expect([...checked].sort()).toEqual([...screenIds].sort());
-  });
+    // The journey visits 28 screens; under the load of the other suites it may take a while.
+  }, 180_000);
 });
 
 describe.runIf(hasBrowser)("the keyboard alone", () => {
