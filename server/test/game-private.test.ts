@@ -42,6 +42,14 @@ describe.each(dialects)("private games on %s", (dialect) => {
     expect(reply).toEqual({ status: 0, code });
   });
 
+  it("refuses six thousand ids, as many as a body holds, as too many friends", async () => {
+    const many = Array.from({ length: 6000 }, (_, i) => i + 1_000_000).join(",");
+    expect(await creator.call(305, { "selected-user-id": many }, newGameForm("Shh."))).toEqual({
+      status: 0,
+      code: 77,
+    });
+  });
+
   it("refuses a malformed list of friends", async () => {
     const reply = await creator.call(305, { "selected-user-id": "1,x" }, newGameForm("Shh."));
     expect(reply).toEqual({ status: 0, code: 74 });
