@@ -26,6 +26,8 @@ export async function buildHttp(options: HttpOptions) {
   const app = Fastify({
     loggerInstance: options.log,
     bodyLimit,
+    // Fastify trusts no hop for a bare count, since a client that reaches the server directly could
+    // name any address; a count here is the operator's word that nothing does, as the README says.
     trustProxy:
       typeof options.trustProxy === "number"
         ? (_address: string, hop: number) => hop < (options.trustProxy as number)
