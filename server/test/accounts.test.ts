@@ -307,6 +307,25 @@ describe.each(dialects)("accounts on %s", (dialect) => {
     await expect(server().signUp("Leaver")).resolves.toEqual(expect.any(String));
   });
 
+  it("answers the requests sent together with an account's deletion as carried out or not connected", async () => {
+    const other = (await server().call(200, { token: await server().signUp("Bystander") })).user_id;
+    const codes = new Set<number>();
+    for (let round = 0; round < 10; round++) {
+      const token = await server().signUp(`Hasty${round}`);
+      const send = (command: number, form = {}, extra = {}) => server().call(command, { token, form, extra });
+      const replies = await Promise.all([
+        ...Array.from({ length: 4 }, (_, i) => send(130, {}, { "registration-id": `hasty-${round}-${i}` })),
+        ...Array.from({ length: 4 }, () =>
+          send(105, { "new-game-text": "Quick!", "game-size-input": 8, "game-topic-input": "" }),
+        ),
+        send(122, {}, { "player-id": other }),
+        send(202),
+      ]);
+      for (const reply of replies) codes.add(reply.code);
+    }
+    expect([...codes].filter((code) => ![1, 105, 122, 130, 202].includes(code))).toEqual([]);
+  });
+
   it("mails one temporary password that logs in once, the old one still working", async () => {
     await server().signUp("Forgetful");
     const outboxBefore = outboxMails(server().dataDir).length;

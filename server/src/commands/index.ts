@@ -1,6 +1,7 @@
 import { hasSession, requireSession } from "../auth/session.js";
 import { Code } from "../protocol/codes.js";
 import { type Answer, refused } from "../protocol/envelope.js";
+import { isForeignKeyViolation } from "../store/dialect.js";
 import { accountCommands } from "./account/index.js";
 import type { CommandGroup, CommandHandler, CommandRequest, ServerContext } from "./context.js";
 import { gameCommands } from "./game/index.js";
@@ -32,7 +33,18 @@ export function commandDispatcher(
   return async (request) => {
     const raw = request.fields.get("command") ?? "";
     const handler = /^\d{1,6}$/.test(raw) ? table.get(Number(raw)) : undefined;
-    if (handler) return handler(request);
+    if (handler) {
+      try {
+        return await handler(request);
+      } catch (error) {
+        if (!isForeignKeyViolation(error)) throw error;
+        // The rows it names went while it ran: the player's account, deleted by a request of theirs
+        // sent at the same time. Their session is over, which is what they are told.
+        const session = await requireSession(ctx, request.fields);
+        if (hasSession(session)) throw error;
+        return session;
+      }
+    }
     const session = await requireSession(ctx, request.fields);
     if (!hasSession(session)) return session;
     return refused(raw === "" ? Code.noCommand : Code.unknownCommand);

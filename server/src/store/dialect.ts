@@ -41,3 +41,10 @@ export function isUniqueViolation(error: unknown, table: string, column: string)
     message.split(/[:,]\s*/).includes(`${table}.${column}`)
   );
 }
+
+/** Whether an error is a foreign key that names a row that is not there (any more). */
+export function isForeignKeyViolation(error: unknown): boolean {
+  if (typeof error !== "object" || error === null) return false;
+  const { code } = error as { code?: unknown };
+  return code === "23503" || code === "SQLITE_CONSTRAINT_FOREIGNKEY";
+}
