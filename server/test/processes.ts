@@ -7,8 +7,8 @@ const root = resolve(import.meta.dirname, "../..");
 export interface ServerProcess {
   url: string;
   child: ChildProcess;
-  /** Everything the process wrote, stdout and stderr. */
-  output(): string;
+  /** The lines the process logged at level error or fatal, and whatever it wrote that is not a log line. */
+  errors(): string[];
   /** Stops it with SIGKILL, or SIGTERM for a clean stop, and waits for it to end. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -20,29 +20,45 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PLINKORY_PASSWORD_COST: "10", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
-  let output = "";
+  // Read line by line as it comes, keeping only what matters: a long run logs every request, and
+  // searching or keeping all of it would slow the test process and so its measurements.
+  const errors: string[] = [];
+  let startup = "";
+  let partial = "";
+  let onListening: ((url: string) => void) | undefined;
+  const onData = (chunk: Buffer) => {
+    const lines = (partial + chunk.toString()).split("\n");
+    partial = lines.pop() ?? "";
+    for (const line of lines) {
+      if (onListening) {
+        startup += `${line}\n`;
+        const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(line);
+        if (match) {
+          onListening(match[1]);
+          onListening = undefined;
+        }
+      }
+      if (line !== "" && !/^\{"level":[1-4]0,/.test(line)) errors.push(line);
+    }
+  };
+  child.stdout?.on("data", onData);
+  child.stderr?.on("data", onData);
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
   const url = await new Promise<string>((resolveUrl, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (match) {
-        clearTimeout(timer);
-        resolveUrl(match[1]);
-      }
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${startup}${partial}`)), 30000);
+    onListening = (found) => {
+      clearTimeout(timer);
+      resolveUrl(found);
     };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
     child.once("exit", (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
+      reject(new Error(`server exited with ${code}:\n${startup}${partial}`));
     });
   });
   return {
     url,
     child,
-    output: () => output,
+    errors: () => errors,
     async stop(signal = "SIGKILL") {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;

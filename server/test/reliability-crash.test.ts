@@ -202,7 +202,6 @@ describe("a server killed at random points of a mixed load", () => {
     expect((await command(url, 107, next, { "game-id": gameId as number })).code).toBe(500);
     await sleep(turnSeconds * 1000 + 100);
     expect((await command(url, 107, next, { "game-id": gameId as number })).code).toBe(107);
-    const output = server.output();
-    expect(output.split("\n").filter((line) => /"level":(50|60)/.test(line))).toEqual([]);
+    expect(server.errors()).toEqual([]);
   }, 240_000);
 });
