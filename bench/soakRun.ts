@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type SoakPlayer, soak } from "../e2e/support/soak.js";
+import { describeWindows, type SoakPlayer, soak } from "../e2e/support/soak.js";
 import { layout, log, post } from "./common.js";
 import { startPlinkory } from "./processes.js";
 
@@ -41,12 +41,8 @@ export async function soakRun(minutes: number): Promise<boolean> {
     console.log(
       `soak: maximum ${report.maxRequestsPerSecond.toFixed(0)}/s, paced at ${report.targetRequestsPerSecond.toFixed(0)}/s`,
     );
-    for (const w of report.windows) {
-      console.log(
-        `  ${w.end.toFixed(0).padStart(5)} s: ${w.requestsPerSecond.toFixed(0)}/s, p99 ${w.p99Ms.toFixed(1)} ms, RSS ${(w.rssBytes / 2 ** 20).toFixed(1)} MB`,
-      );
-    }
-    const [, start, ...later] = report.windows;
+    console.log(describeWindows(report.windows));
+    const [start, ...later] = report.windows;
     const end = report.windows[report.windows.length - 1];
     const memory = end.rssBytes / start.rssBytes;
     const p99 = Math.max(...later.map((w) => w.p99Ms)) / start.p99Ms;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Player, signUpViaProtocol } from "./support/players.js";
 import { type RunningServer, startServer } from "./support/server.js";
-import { type SoakReport, soak } from "./support/soak.js";
+import { describeWindows, type SoakReport, soak } from "./support/soak.js";
 
 /*
  * Five minutes of mixed load at half the maximum just measured: the server's memory and its p99 must
@@ -29,13 +29,8 @@ describe.runIf(process.platform === "linux")("a soak of mixed load at half the m
         windowSeconds,
         share: 0.5,
       });
-      const lines = report.windows.map(
-        (w) =>
-          `  ${w.end.toFixed(0).padStart(4)} s: ${w.requestsPerSecond.toFixed(0)}/s, p99 ${w.p99Ms.toFixed(1)} ms, ` +
-          `RSS ${(w.rssBytes / 2 ** 20).toFixed(1)} MB`,
-      );
       console.log(
-        `soak: maximum ${report.maxRequestsPerSecond.toFixed(0)}/s, paced at ${report.targetRequestsPerSecond.toFixed(0)}/s for ${seconds} s\n${lines.join("\n")}`,
+        `soak: maximum ${report.maxRequestsPerSecond.toFixed(0)}/s, paced at ${report.targetRequestsPerSecond.toFixed(0)}/s for ${seconds} s\n${describeWindows(report.windows)}`,
       );
     },
     (seconds + 120) * 1000,
@@ -50,8 +45,9 @@ describe.runIf(process.platform === "linux")("a soak of mixed load at half the m
     expect(report.windows.length).toBeGreaterThanOrEqual(3);
   });
 
+  // The first window follows the ten seconds at full speed, so the server is warm by then.
   it("keeps its pace, and its memory grows by less than 10% after the first window", () => {
-    const [, start, ...later] = report.windows;
+    const [start, ...later] = report.windows;
     for (const window of [start, ...later]) {
       expect(window.requestsPerSecond).toBeGreaterThan(report.targetRequestsPerSecond * 0.8);
     }
@@ -60,7 +56,7 @@ describe.runIf(process.platform === "linux")("a soak of mixed load at half the m
   });
 
   it("keeps its p99 within twice the one it started with", () => {
-    const [, start, ...later] = report.windows;
+    const [start, ...later] = report.windows;
     for (const window of later) expect(window.p99Ms).toBeLessThanOrEqual(2 * start.p99Ms);
   });
 });

@@ -33,6 +33,8 @@ export interface SoakWindow {
   requestsPerSecond: number;
   p99Ms: number;
   rssBytes: number;
+  /** Per command: answers in the window and their median latency, to tell which one grows. */
+  commands: Record<number, { count: number; p50Ms: number }>;
 }
 
 export interface SoakReport {
@@ -65,6 +67,33 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 }
 
+function byCommand(samples: readonly { ms: number; command: number }[]): SoakWindow["commands"] {
+  const groups = new Map<number, number[]>();
+  for (const sample of samples)
+    groups.set(sample.command, [...(groups.get(sample.command) ?? []), sample.ms]);
+  return Object.fromEntries(
+    [...groups].map(([command, values]) => [
+      command,
+      { count: values.length, p50Ms: percentile(values, 0.5) },
+    ]),
+  );
+}
+
+/** One line per window: pace, p99, memory, and the median of each command. */
+export function describeWindows(windows: readonly SoakWindow[]): string {
+  return windows
+    .map((w) => {
+      const commands = Object.entries(w.commands)
+        .map(([command, c]) => `${command} ${c.p50Ms.toFixed(1)}`)
+        .join(", ");
+      return (
+        `${w.end.toFixed(0).padStart(5)} s: ${w.requestsPerSecond.toFixed(0)}/s, p99 ${w.p99Ms.toFixed(1)} ms, ` +
+        `RSS ${(w.rssBytes / 2 ** 20).toFixed(1)} MB; median ms by command: ${commands}`
+      );
+    })
+    .join("\n");
+}
+
 /** Spaces requests evenly at `rate` per second over all players; Infinity lets them go at once. */
 class Pacer {
   private next = performance.now();
@@ -81,7 +110,7 @@ class Pacer {
 interface Phase {
   pacer: Pacer;
   until: number;
-  samples: { at: number; ms: number }[];
+  samples: { at: number; ms: number; command: number }[];
   failures: number;
   firstFailure: string | undefined;
   unexpected: string[];
@@ -111,7 +140,7 @@ async function playerLoop(port: number, player: SoakPlayer, phase: Phase, index:
     const started = performance.now();
     const response = await connection.request(postRequest("/receive.php", body));
     const ended = performance.now();
-    if (ended <= phase.until) phase.samples.push({ at: ended, ms: ended - started });
+    if (ended <= phase.until) phase.samples.push({ at: ended, ms: ended - started, command });
     let answer: Answer | undefined;
     try {
       answer = JSON.parse(response.body.toString("utf8")) as Answer;
@@ -222,6 +251,7 @@ export async function soak(options: SoakOptions): Promise<SoakReport> {
         0.99,
       ),
       rssBytes: residentBytes(options.pid),
+      commands: byCommand(inWindow),
     });
   });
   return {
