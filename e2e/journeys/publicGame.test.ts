@@ -11,7 +11,7 @@ import {
   signUpInBrowser,
   waitForScreen,
 } from "../support/journey.js";
-import { call } from "../support/players.js";
+import { call, signUpViaProtocol } from "../support/players.js";
 import { type RunningServer, startServer } from "../support/server.js";
 
 const names = ["Iris", "Jonas", "Kemal", "Lotte", "Mirko", "Nadia", "Oskar", "Petra"];
@@ -90,8 +90,10 @@ describe.runIf(hasBrowser)("journey: from sign-up to a finished public game of 8
     const closer = others[others.length - 1].page;
     await closer.screenshot({ path: `${shotsDir}/journey-public-finished.png` });
 
-    // The finished game is no longer offered, and its story is in the completed stories.
-    const offered = await call(server.url, 106, first.token);
+    // The finished game is no longer offered, even to someone who never wrote in it, and its story
+    // is in the completed stories.
+    const newcomer = await signUpViaProtocol(server.url, "Quentin");
+    const offered = await call(server.url, 106, newcomer.token);
     expect(offered.code).toBe(106);
     expect(JSON.stringify(offered)).not.toContain(topic);
     await closer.click("#seestories");
