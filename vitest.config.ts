@@ -9,6 +9,7 @@ export default defineConfig({
           root: "app",
           environment: "happy-dom",
           include: ["test/**/*.test.ts"],
+          setupFiles: ["test/support/allLanguages.ts"],
         },
       },
       {

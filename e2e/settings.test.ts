@@ -69,6 +69,8 @@ describe.runIf(hasBrowser)("the Settings and About screens", () => {
     await page.locator("#font").selectOption("Roboto");
     const english = await titles(page);
     await page.locator("#language").selectOption({ label: "日本語" });
+    // The Japanese table is fetched when chosen: once one text has changed, every screen has.
+    await expect.poll(() => page.locator("#language-label").textContent()).toBe(ja.texts.language);
 
     const japanese = await titles(page);
     const keyed = Object.entries(english).flatMap(([id, title]) => {

@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { texts } from "../../app/src/texts/index.js";
+import { loadLanguage, texts } from "../../app/src/texts/index.js";
 import { langCodes } from "../../app/src/texts/types.js";
 import { hasBrowser, launchBrowser } from "../support/browser.js";
 import { shotsDir, waitForScreen } from "../support/journey.js";
@@ -16,6 +16,8 @@ describe.runIf(hasBrowser)("journey: the language switch to each of the eight la
     mkdirSync(shotsDir, { recursive: true });
     server = await startServer();
     browser = await launchBrowser();
+    // The tables the texts are compared with (the app fetches each as it is chosen).
+    await Promise.all(langCodes.map((lang) => loadLanguage(lang)));
   });
   afterAll(async () => {
     await browser?.close();

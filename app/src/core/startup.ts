@@ -7,7 +7,7 @@ import { PrivateUser } from "../class/PrivateUser";
 import { config } from "../config";
 import { platform } from "../platform";
 import type { PushHandlers, PushOptions } from "../platform/types";
-import { updateFont, updateFontSize } from "../settings/settings";
+import { loadCurrentLanguage, updateFont, updateFontSize } from "../settings/settings";
 import { state } from "../state";
 import { startFramework } from "../ui/framework";
 import type { ScreenId } from "../ui/screenIds";
@@ -55,7 +55,7 @@ export const pushHandlers: PushHandlers = {
 
 /**
  * Runs once, when every screen is defined. `languageReady` is the settings' load, which resolves once the
- * language is known: texts are never written for an unset language.
+ * language is known: texts are never written for an unset language, nor before its table is loaded.
  */
 export async function startApp(languageReady: Promise<void>): Promise<void> {
   const device = platform();
@@ -76,6 +76,8 @@ export async function onDeviceReady(languageReady: Promise<void> = Promise.resol
       .catch((error: unknown) => pushHandlers.error(String(error)));
   }
   await languageReady;
+  // The language's table is a chunk of its own (English is always here): no text is written before it.
+  await loadCurrentLanguage();
   updateFont();
   updateFontSize();
   updateTexts();

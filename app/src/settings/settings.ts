@@ -5,7 +5,7 @@
  */
 
 import type { KeyValueStore } from "../platform/types";
-import { type LangCode, langCodes } from "../texts";
+import { isLanguageLoaded, type LangCode, langCodes, loadLanguage } from "../texts";
 
 export const supp_lang: readonly LangCode[] = langCodes;
 export const def_lang: LangCode = "en";
@@ -138,10 +138,45 @@ export function onLanguageChange(listener: () => void): void {
   languageListeners.push(listener);
 }
 
+/** Sets, stores and writes a language whose table is loaded (English, or one `chooseLanguage` fetched). */
 export function changeLanguage(code: LangCode): void {
   settings.lang = code;
   write("lang", code);
   for (const listener of languageListeners) listener();
+}
+
+let latestChoice: LangCode | undefined;
+
+/**
+ * The user's choice of a language: its table is fetched when it is not here yet, then the language is
+ * changed. Resolves true once changed; false when a later choice came first or the table could not be
+ * fetched (no network and no stored copy), the language then staying as it was.
+ */
+export async function chooseLanguage(code: LangCode): Promise<boolean> {
+  latestChoice = code;
+  if (!isLanguageLoaded(code)) {
+    try {
+      await loadLanguage(code);
+    } catch {
+      return false;
+    }
+    if (latestChoice !== code) return false;
+  }
+  // A table already here changes the language at once, within the user's choice.
+  changeLanguage(code);
+  return true;
+}
+
+/**
+ * Loads the table of the language the settings hold, before any text is written; when it cannot be
+ * fetched the app runs in English (in memory only, the stored choice is kept for the next start).
+ */
+export async function loadCurrentLanguage(): Promise<void> {
+  try {
+    await loadLanguage(settings.lang);
+  } catch {
+    languageNotSet();
+  }
 }
 
 export function changeFont(name: string): void {

@@ -1,21 +1,70 @@
+/**
+ * The text catalogue. English is always here: it is the default language, the fallback of the result
+ * codes and the source of the log's titles. Each other language is a chunk of its own, loaded when it
+ * becomes the language (`loadLanguage`), so the first screen carries one table, not eight.
+ */
 import { en } from "./en";
-import { es } from "./es";
-import { fr } from "./fr";
-import { ja } from "./ja";
-import { ko } from "./ko";
-import { pt } from "./pt";
-import { ru } from "./ru";
 import type { CodeEntry, LangCode, LanguageTable, TextKey } from "./types";
-import { uk } from "./uk";
 
 export { renderMarkup } from "./markup";
 export type { CodeEntry, LangCode, LanguageTable, NamedKey, TextKey } from "./types";
 export { langCodes, namedKeys, textKeys } from "./types";
 
-export const texts: Record<LangCode, LanguageTable> = { en, fr, es, pt, ru, uk, ja, ko };
+type OtherLanguage = Exclude<LangCode, "en">;
+
+const chunks: Record<OtherLanguage, () => Promise<LanguageTable>> = {
+  fr: () => import("./fr").then((module) => module.fr),
+  es: () => import("./es").then((module) => module.es),
+  pt: () => import("./pt").then((module) => module.pt),
+  ru: () => import("./ru").then((module) => module.ru),
+  uk: () => import("./uk").then((module) => module.uk),
+  ja: () => import("./ja").then((module) => module.ja),
+  ko: () => import("./ko").then((module) => module.ko),
+};
+
+const loaded: Partial<Record<LangCode, LanguageTable>> = { en };
+const loading = new Map<LangCode, Promise<void>>();
+
+/**
+ * The tables loaded so far, by language: English from the start, any other once `loadLanguage` has
+ * resolved for it. The current language's table is always here: it is loaded before it is chosen.
+ */
+export const texts = loaded as Record<LangCode, LanguageTable>;
+
+export function isLanguageLoaded(lang: LangCode): boolean {
+  return loaded[lang] !== undefined;
+}
+
+/**
+ * Loads a language's table, once; resolves at once for English or a table already here. A failed load
+ * (no network and no cached copy) rejects and may be tried again.
+ */
+export function loadLanguage(lang: LangCode): Promise<void> {
+  if (lang === "en" || loaded[lang]) return Promise.resolve();
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = chunks[lang]().then(
+      (table) => {
+        loaded[lang] = table;
+        loading.delete(lang);
+      },
+      (error: unknown) => {
+        loading.delete(lang);
+        throw error;
+      },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
+}
+
+/** A language's table, or English's while that language's has not arrived. */
+function tableOf(lang: LangCode): LanguageTable {
+  return loaded[lang] ?? en;
+}
 
 export function lookupText(lang: LangCode, key: TextKey): string {
-  return texts[lang].texts[key];
+  return tableOf(lang).texts[key];
 }
 
 /**
@@ -24,7 +73,7 @@ export function lookupText(lang: LangCode, key: TextKey): string {
  */
 export function lookupEntry(lang: LangCode, code: number | string): CodeEntry | undefined {
   const key = typeof code === "number" ? String(code) : code;
-  const codes = texts[lang].codes;
+  const codes = tableOf(lang).codes;
   // Own keys only: "constructor" or "__proto__" must not find the object's prototype members.
   return Object.hasOwn(codes, key) ? codes[key] : undefined;
 }

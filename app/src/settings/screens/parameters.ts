@@ -3,6 +3,7 @@ import {
   changeFont,
   changeFontSize,
   changeLanguage,
+  chooseLanguage,
   isSupportedLanguage,
   max_font_size,
   min_font_size,
@@ -62,8 +63,14 @@ function showSize(): void {
   sizeValue.textContent = sizeSlider.value;
 }
 
+// A language not loaded yet is fetched first; every screen is rewritten at once when it has arrived. A
+// choice that cannot be fetched leaves the list on the language in use.
 languageList.addEventListener("change", () => {
-  if (isSupportedLanguage(languageList.value)) changeLanguage(languageList.value);
+  const code = languageList.value;
+  if (!isSupportedLanguage(code)) return;
+  void chooseLanguage(code).then((changed) => {
+    if (!changed && languageList.value === code) languageList.value = settings.lang;
+  });
 });
 fontList.addEventListener("change", () => changeFont(fontList.value));
 // "input" fires while the thumb moves, so the whole app grows or shrinks with it.
