@@ -7,9 +7,11 @@ import { emailOf, type Reply, testPassword } from "./support.js";
 
 /*
  * Soak: the server process under a steady mixed load at half the rate it managed flat out, for
- * PLINKORY_SOAK_SECONDS (300 by default; 0 skips it), in ten windows. The first two are warm-up;
- * after them, the process's resident memory may grow by less than 10% from the first window to the
- * last, and no window's p99 latency may pass twice the first one's.
+ * PLINKORY_SOAK_SECONDS (300 by default), in ten windows. The first two are warm-up; after them,
+ * the process's resident memory may grow by less than 10% from the first window to the last, and no
+ * window's p99 latency may pass twice the first one's. It runs alone, as `npm run test:soak` (part of
+ * `npm test`), since suites running beside it would move its latencies: other runs skip it unless
+ * PLINKORY_SOAK=1.
  */
 
 const soakSeconds = Number(process.env.PLINKORY_SOAK_SECONDS ?? "300");
@@ -120,7 +122,7 @@ class MixedLoad {
   }
 }
 
-describe.skipIf(soakSeconds <= 0)("soak", () => {
+describe.runIf(process.env.PLINKORY_SOAK === "1" && soakSeconds > 0)("soak", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "plinkory-soak-"));
   let server: ServerProcess | undefined;
   afterAll(async () => {
