@@ -326,6 +326,28 @@ describe.each(dialects)("accounts on %s", (dialect) => {
     expect([...codes].filter((code) => ![1, 105, 122, 130, 202].includes(code))).toEqual([]);
   });
 
+  it.each([
+    ["a login", "GoneIn", (nickname: string) => login(nickname), [100, 4]],
+    [
+      "a reset",
+      "GoneReset",
+      (nickname: string) => server().call(101, { form: { forgotpasswordemail: emailOf(nickname) } }),
+      [101, 2],
+    ],
+  ])(
+    "answers %s of an account deleted meanwhile as done or as no such account",
+    async (_what, prefix, send, allowed) => {
+      const codes = new Set<number>();
+      for (let round = 0; round < 8; round++) {
+        const nickname = `${prefix}${round}`;
+        const token = await server().signUp(nickname);
+        const replies = await Promise.all([send(nickname), send(nickname), server().call(202, { token })]);
+        for (const reply of replies.slice(0, 2)) codes.add(reply.code);
+      }
+      expect([...codes].filter((code) => !allowed.includes(code))).toEqual([]);
+    },
+  );
+
   it("mails one temporary password that logs in once, the old one still working", async () => {
     await server().signUp("Forgetful");
     const outboxBefore = outboxMails(server().dataDir).length;

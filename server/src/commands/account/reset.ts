@@ -1,6 +1,7 @@
 import { hashPassword, temporaryPassword } from "../../auth/passwords.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, refused } from "../../protocol/envelope.js";
+import { isForeignKeyViolation } from "../../store/dialect.js";
 import { claimReset, dropReset } from "../../store/passwordResets.js";
 import { findByEmail } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
@@ -27,9 +28,15 @@ export function resetCommands(ctx: ServerContext): CommandGroup {
       const password = temporaryPassword();
       const hash = await hashPassword(password, ctx.settings.passwordCost);
       const now = ctx.now();
-      if (!(await claimReset(db, userId, hash, now, new Date(now.getTime() - resetPendingMilliseconds)))) {
-        return refused(Code.alreadyReset);
+      let claimed: boolean;
+      try {
+        claimed = await claimReset(db, userId, hash, now, new Date(now.getTime() - resetPendingMilliseconds));
+      } catch (error) {
+        // The account went while the password was being made: deleted by a request sent meanwhile.
+        if (isForeignKeyViolation(error)) return refused(Code.emailUnknown);
+        throw error;
       }
+      if (!claimed) return refused(Code.alreadyReset);
       try {
         await ctx.mailer.send({
           to: account.email,
