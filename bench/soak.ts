@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { KeepAliveConnection, postRequest } from "../../bench/load/connection.js";
+import { KeepAliveConnection, postRequest } from "./load/connection.js";
 
 /*
  * Mixed load on a running server, as players use it: the list of games, a lock and a sentence (or

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describeWindows, type SoakPlayer, soak } from "../e2e/support/soak.js";
 import { layout, log, post } from "./common.js";
 import { startPlinkory } from "./processes.js";
+import { describeWindows, type SoakPlayer, soak } from "./soak.js";
 
 /**
- * `npm run bench -- --soak MINUTES`: the test suite's soak, as long as asked, on the server pinned to
- * one core. Prints each window and whether memory and p99 held.
+ * `npm run bench -- --soak MINUTES`: mixed load at half the measured maximum, as long as asked, on
+ * the server pinned to one core. Prints each window and whether memory and p99 held.
  */
 export async function soakRun(minutes: number): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), "plinkory-soak-"));
@@ -43,6 +43,10 @@ export async function soakRun(minutes: number): Promise<boolean> {
     );
     console.log(describeWindows(report.windows));
     const [start, ...later] = report.windows;
+    if (later.length === 0) {
+      console.log("a soak needs two windows of 30 s or more to be judged");
+      return false;
+    }
     const end = report.windows[report.windows.length - 1];
     const memory = end.rssBytes / start.rssBytes;
     const p99 = Math.max(...later.map((w) => w.p99Ms)) / start.p99Ms;

@@ -29,6 +29,11 @@ export async function startClockServer(env: Record<string, string> = {}): Promis
       if (match) {
         clearTimeout(timer);
         resolveUrl(match[1]);
+        // Started: the log is no longer read, so it must not pile up in this process.
+        child.stdout?.off("data", onData);
+        child.stderr?.off("data", onData);
+        child.stdout?.resume();
+        child.stderr?.resume();
       }
     };
     child.stdout?.on("data", onData);

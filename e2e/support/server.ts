@@ -9,8 +9,6 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
 export interface RunningServer {
   url: string;
   dataDir: string;
-  /** The server process, for its memory figures. */
-  pid?: number;
   stop(): Promise<void>;
 }
 
@@ -43,7 +41,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
-    pid: child.pid,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once("exit", done));
