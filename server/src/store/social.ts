@@ -1,5 +1,6 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import { relation } from "../game/rules.js";
+import { isForeignKeyViolation } from "./dialect.js";
 import { mayAccess } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import type { Database } from "./schema.js";
@@ -143,26 +144,28 @@ export function playerOf(players: ReadonlyMap<number, PlayerFields>, userId: num
   return (userId !== null && players.get(userId)) || noPlayer;
 }
 
-export async function userExists(db: GameDb, userId: number): Promise<boolean> {
-  return (
-    (await db.selectFrom("users").select("id").where("id", "=", userId).executeTakeFirst()) !== undefined
-  );
-}
-
-/** A new request from `askerId` to `otherId`; false when the two already have a row, whatever its state. */
+/**
+ * A new request from `askerId` to `otherId`; false when the two already have a row, whatever its
+ * state, or when there is no player `otherId` (the foreign key says so, also of one deleted meanwhile).
+ */
 export async function requestFriendship(
   db: GameDb,
   askerId: number,
   otherId: number,
   now: string,
 ): Promise<boolean> {
-  const row = await db
-    .insertInto("friendships")
-    .values({ ...pairOf(askerId, otherId), requester_id: askerId, state: 0, created_at: now })
-    .onConflict((oc) => oc.columns(["user_low", "user_high"]).doNothing())
-    .returning("state")
-    .executeTakeFirst();
-  return row !== undefined;
+  try {
+    const row = await db
+      .insertInto("friendships")
+      .values({ ...pairOf(askerId, otherId), requester_id: askerId, state: 0, created_at: now })
+      .onConflict((oc) => oc.columns(["user_low", "user_high"]).doNothing())
+      .returning("state")
+      .executeTakeFirst();
+    return row !== undefined;
+  } catch (error) {
+    if (isForeignKeyViolation(error)) return false;
+    throw error;
+  }
 }
 
 /** Accepts the request that `otherId` sent to `askerId`; false when there is no such pending request. */

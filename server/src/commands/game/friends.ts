@@ -8,7 +8,6 @@ import {
   playerByLoginKey,
   removeFriendship,
   requestFriendship,
-  userExists,
 } from "../../store/social.js";
 import { identityKey } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
@@ -25,7 +24,7 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
     122: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const other = idField(fields, "player-id");
       if (!other.ok) return refused(other.code);
-      if (other.id === userId || !(await userExists(db, other.id))) return refused(Code.inviteError);
+      if (other.id === userId) return refused(Code.inviteError);
       // Refused when the two are friends already or a request is pending either way.
       return (await requestFriendship(db, userId, other.id, now)) ? done(122) : refused(Code.inviteError);
     }),
