@@ -323,7 +323,8 @@ describe.each(dialects)("accounts on %s", (dialect) => {
       ]);
       for (const reply of replies) codes.add(reply.code);
     }
-    expect([...codes].filter((code) => ![1, 105, 122, 130, 202].includes(code))).toEqual([]);
+    // 13: the friendship request's insert met the deleted account's foreign key, and is refused as not made.
+    expect([...codes].filter((code) => ![1, 13, 105, 122, 130, 202].includes(code))).toEqual([]);
   });
 
   it.each([
