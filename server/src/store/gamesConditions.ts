@@ -51,18 +51,16 @@ export function mayAccess(eb: GamesEb, userId: number): Condition {
   return eb.or([eb("games.is_private", "=", 0), isMember(eb, userId)]);
 }
 
-export function notWrittenBy(eb: GamesEb, userId: number): Condition {
-  return eb.not(
-    eb.exists(
-      eb
-        .selectFrom("contributions as mine")
-        .select("mine.id")
-        .whereRef("mine.game_id", "=", "games.id")
-        .where("mine.user_id", "=", userId),
-    ),
+export function writtenBy(eb: GamesEb, userId: number): Condition {
+  return eb.exists(
+    eb
+      .selectFrom("contributions as mine")
+      .select("mine.id")
+      .whereRef("mine.game_id", "=", "games.id")
+      .where("mine.user_id", "=", userId),
   );
 }
 
-export function writtenBy(eb: GamesEb, userId: number): Condition {
-  return eb.not(notWrittenBy(eb, userId));
+export function notWrittenBy(eb: GamesEb, userId: number): Condition {
+  return eb.not(writtenBy(eb, userId));
 }

@@ -1,3 +1,4 @@
+import { characterCount } from "../../game/text.js";
 import type { RequestFields } from "../../protocol/body.js";
 import { Code } from "../../protocol/codes.js";
 import type { Taken } from "../../store/users.js";
@@ -15,32 +16,28 @@ const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.]+(\.[^\s@\p{Cc}.]+)+$/u;
 const passwordPattern = /^[^\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]*$/u;
 const loginPattern = /^[\p{L}\p{M}\p{Nd}._-]*$/u;
 
-export function length(text: string): number {
-  return [...text].length;
-}
-
 export type Refusal = number;
 
 /** The code of the first fault of an e-mail address, or undefined. */
 export function checkEmail(email: string): Refusal | undefined {
   if (email === "") return Code.emailMissing;
-  if (length(email) < 5 || length(email) > 40) return Code.emailSize;
+  if (characterCount(email) < 5 || characterCount(email) > 40) return Code.emailSize;
   if (!emailPattern.test(email)) return Code.emailInvalid;
   return undefined;
 }
 
 /** The faults of a new password and its confirmation, in the order the codes are told. */
 export function checkNewPassword(password: string, confirmation: string): Refusal | undefined {
-  if (length(password) < 8 || length(password) > 25) return Code.passwordSize;
+  if (characterCount(password) < 8 || characterCount(password) > 25) return Code.passwordSize;
   if (!passwordPattern.test(password)) return Code.passwordChars;
-  if (length(confirmation) < 8 || length(confirmation) > 25) return Code.password2Size;
+  if (characterCount(confirmation) < 8 || characterCount(confirmation) > 25) return Code.password2Size;
   if (!passwordPattern.test(confirmation)) return Code.password2Chars;
   if (password !== confirmation) return Code.passwordsDiffer;
   return undefined;
 }
 
 export function checkLogin(login: string): Refusal | undefined {
-  if (length(login) < 3 || length(login) > 20) return Code.loginSize;
+  if (characterCount(login) < 3 || characterCount(login) > 20) return Code.loginSize;
   if (!loginPattern.test(login)) return Code.loginChars;
   return undefined;
 }
