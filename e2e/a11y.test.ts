@@ -5,7 +5,7 @@
  */
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { texts } from "../app/src/texts/index.js";
+import { loadLanguage, texts } from "../app/src/texts/index.js";
 import { type ScreenId, screenIds } from "../app/src/ui/screenIds.js";
 import { axeFindings, type Finding, isSerious } from "./support/axe.js";
 import { hasBrowser, launchBrowser } from "./support/browser.js";
@@ -29,6 +29,8 @@ describe.runIf(hasBrowser).each([
     server = await startServer({ PLINKORY_DEMO: "1" });
     browser = await launchBrowser();
     page = (await openApp(browser, server.url, undefined, { lang, enable_flip: "true" })).page;
+    // The table the names are compared with (the app fetches it as it starts).
+    await loadLanguage(lang as "en" | "ru");
   });
   afterAll(async () => {
     await browser?.close();
