@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../src/settings/settings";
 import {
+  buildAllScreens,
   defineScreen,
   getScreen,
   goToPage,
@@ -62,6 +63,7 @@ describe("navigation", () => {
     const own = document.createElement("div");
     own.id = "about-content";
     const { root } = setup({ about: { build: () => own } });
+    buildAllScreens();
     expect(root.querySelector("#connexion-content")?.tagName).toBe("MAIN");
     expect([...root.querySelectorAll("#about-content")]).toEqual([own]);
   });
@@ -226,16 +228,26 @@ describe("Enter key", () => {
 });
 
 describe("updateTexts", () => {
-  it("writes every screen's title, icon above the text, shown or not", () => {
+  it("writes every screen's title, icon above the text, shown or not, built before or after", () => {
     const { root } = setup();
+    getScreen("about")!.build();
     settings.lang = "fr";
     updateTexts();
+    // Not built yet: written in the language of the time when it is built.
+    expect(getScreen("parameters")!.isBuilt).toBe(false);
+    buildAllScreens();
+    for (const [id, english] of [
+      ["about", "About"],
+      ["parameters", "Settings"],
+    ]) {
+      const title = root.querySelector(`#${id} .screen-title`)!;
+      expect(getScreen(id as "about")!.shown).toBe(false);
+      expect(title.textContent).not.toBe(english);
+      expect(title.textContent).not.toBe("");
+    }
     const about = root.querySelector("#about .screen-title")!;
     expect(about.querySelector("svg")).not.toBeNull();
     expect(about.querySelector("br")).not.toBeNull();
-    expect(getScreen("about")!.shown).toBe(false);
-    expect(about.textContent).not.toBe("About");
-    expect(about.textContent).not.toBe("");
   });
 
   it("leaves alone a title the screen drew itself, and rewrites a catalogue title", () => {
@@ -246,5 +258,30 @@ describe("updateTexts", () => {
     updateTexts();
     expect(root.querySelector("#about .screen-title")!.textContent).toBe("<b>My topic</b>");
     expect(root.querySelector("#connexion .screen-title")!.textContent).toBe("Settings");
+  });
+});
+
+describe("building the screens", () => {
+  const built = (root: HTMLElement) => [...root.querySelectorAll("section.screen")].map((s) => s.id);
+
+  it("builds only the first screen at the start, then the others after its first frame, in their order", async () => {
+    const { root, hooks } = setup();
+    expect(built(root)).toEqual([]);
+    // Changing a screen builds it; it joins the page at its place among the screens.
+    getScreen("parameters")!.setTitle({ text: "Mine" });
+    startFramework("about");
+    expect(built(root)).toEqual(["about", "parameters"]);
+    expect(hooks.create).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(built(root)).toEqual(["connexion", "about", "parameters"]));
+    expect(root.querySelector("#connexion .screen-title")!.textContent).toBe("Log in");
+    expect(root.querySelector("#parameters .screen-title")!.textContent).toBe("Mine");
+  });
+
+  it.each(["pointerdown", "keydown", "click"])("builds every screen left at the user's first %s", (type) => {
+    const { root } = setup();
+    startFramework("about");
+    expect(built(root)).toEqual(["about"]);
+    root.dispatchEvent(new Event(type, { bubbles: true }));
+    expect(built(root)).toEqual(["connexion", "about", "parameters"]);
   });
 });

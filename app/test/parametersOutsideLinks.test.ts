@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { config } from "../src/config";
 import { setPlatform } from "../src/platform";
-import { resetFramework, startFramework } from "../src/ui/framework";
+import { buildAllScreens, resetFramework, startFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { updateTexts } from "../src/ui/updateTexts";
 import { fakePlatform } from "./support/fakePlatform";
@@ -18,6 +18,8 @@ beforeAll(async () => {
   await import("../src/accounts/screens/signup");
   updateTexts();
   startFramework("about");
+  // Every screen built, as after the user's first touch: the links of the screens not shown are tried too.
+  buildAllScreens();
 });
 
 describe("outside addresses", () => {

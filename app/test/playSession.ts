@@ -10,7 +10,7 @@ import { setPlatform } from "../src/platform";
 import { settings } from "../src/settings/settings";
 import { state } from "../src/state";
 import { currentScreen, defineScreen, goToPage, startFramework, updateTexts } from "../src/ui";
-import { resetFramework } from "../src/ui/framework";
+import { buildAllScreens, resetFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { fakePlatform } from "./support/fakePlatform";
 
@@ -46,6 +46,8 @@ export async function startPlaySession(): Promise<void> {
   });
   updateTexts();
   startFramework("home");
+  // Every screen built, as after the user's first touch: the tests read screens not shown yet.
+  buildAllScreens();
 }
 
 export function resetRequests(): void {

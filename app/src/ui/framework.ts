@@ -24,13 +24,22 @@ function currentSession(): ScreenSession {
  */
 export function resetFramework(options: Partial<SessionOptions> = {}): ScreenSession {
   const defaults = browserSessionOptions(options.root ?? appRoot());
+  session?.dispose();
   session = new ScreenSession({ ...defaults, ...options });
   return session;
 }
 
-/** Registers a screen; its DOM is built at once and stays hidden until shown. */
+/**
+ * Registers a screen; its DOM is built when first needed (shown, changed), the others in the background
+ * once the first screen is shown, and stays hidden until shown.
+ */
 export function defineScreen(definition: ScreenDefinition): Screen {
   return currentSession().define(definition);
+}
+
+/** Builds every screen not built yet, at once (the session does so at the user's first touch or key). */
+export function buildAllScreens(): void {
+  currentSession().buildAll();
 }
 
 export function getScreen(id: ScreenId): Screen | undefined {

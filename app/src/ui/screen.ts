@@ -1,6 +1,7 @@
 /**
  * A screen: its definition, as a feature module gives it to `defineScreen`, and the element built from it
- * (header with its two icon buttons and title, content, optional footer bar, popup).
+ * (header with its two icon buttons and title, content, optional footer bar, popup). The element is built
+ * the first time it is needed (shown, changed, looked at), so that start-up builds only the first screen.
  */
 import type { TextKey } from "../texts";
 import { type Child, h } from "./dom";
@@ -44,7 +45,7 @@ export interface ScreenDefinition {
   /** Whether the screen has its popup (four screens have none). */
   popup: boolean;
   header?: HeaderDefinition;
-  /** The content, built once when the screen is defined. */
+  /** The content, built once, when the screen's element is built. */
   build?(screen: Screen): Child | Child[];
   /** The footer bar's content; no footer bar when absent. */
   footer?(screen: Screen): Child | Child[];
@@ -75,20 +76,26 @@ export interface TitleOptions {
 export interface ScreenDelegate {
   runAction(action: ScreenAction): void;
   closePopup(screen: Screen): void;
+  /** The element has just been built: it joins the page, before its texts are written. */
+  built(screen: Screen): void;
+}
+
+interface ScreenParts {
+  element: HTMLElement;
+  header: HTMLElement;
+  title: HTMLHeadingElement;
+  content: HTMLElement;
+  footer: HTMLElement | null;
+  popup: Popup | null;
+  buttons: Record<"left" | "right", HTMLButtonElement>;
 }
 
 export class Screen {
   readonly id: ScreenId;
-  readonly element: HTMLElement;
-  readonly header: HTMLElement;
-  readonly title: HTMLHeadingElement;
-  readonly content: HTMLElement;
-  readonly footer: HTMLElement | null;
-  readonly popup: Popup | null;
   readonly swipes: Partial<Record<SwipeDirection, ScreenAction>>;
   readonly enterChains: Map<string, EnterAction>;
   created = false;
-  private readonly buttons: Record<"left" | "right", HTMLButtonElement>;
+  private parts: ScreenParts | undefined;
   private readonly buttonDefs: Partial<Record<"left" | "right", HeaderButton>> = {};
   private titleOptions: TitleOptions;
 
@@ -100,56 +107,106 @@ export class Screen {
     const header = definition.header ?? {};
     this.swipes = { ...definition.swipes };
     this.enterChains = new Map(Object.entries(definition.enterChains ?? {}));
-    this.buttons = {
+    this.titleOptions = { key: header.titleKey, icon: header.titleIcon ?? null };
+    this.buttonDefs.left = header.left;
+    this.buttonDefs.right = header.right;
+  }
+
+  /** Whether the element exists yet; every member below builds it when it does not. */
+  get isBuilt(): boolean {
+    return this.parts !== undefined;
+  }
+
+  get element(): HTMLElement {
+    return this.ensureBuilt().element;
+  }
+
+  get header(): HTMLElement {
+    return this.ensureBuilt().header;
+  }
+
+  get title(): HTMLHeadingElement {
+    return this.ensureBuilt().title;
+  }
+
+  get content(): HTMLElement {
+    return this.ensureBuilt().content;
+  }
+
+  get footer(): HTMLElement | null {
+    return this.ensureBuilt().footer;
+  }
+
+  get popup(): Popup | null {
+    return this.ensureBuilt().popup;
+  }
+
+  get shown(): boolean {
+    return this.parts !== undefined && !this.parts.element.hidden;
+  }
+
+  /**
+   * Builds the element once: header, content, footer and popup, handed to the session to join the page,
+   * then written in the current language (a screen built after a change of language gets its texts now,
+   * as `updateTexts` gave them to the screens built then).
+   */
+  build(): void {
+    this.ensureBuilt();
+  }
+
+  private ensureBuilt(): ScreenParts {
+    if (this.parts) return this.parts;
+    const definition = this.definition;
+    const buttons = {
       left: h("button", { type: "button", class: "header-button header-left" }),
       right: h("button", { type: "button", class: "header-button header-right" }),
     };
     for (const side of ["left", "right"] as const) {
-      this.buttons[side].addEventListener("click", () => {
+      buttons[side].addEventListener("click", () => {
         const button = this.buttonDefs[side];
         if (button) this.delegate.runAction(button.action);
       });
     }
     // The title takes the focus when the screen is shown, so that keyboard and reader start there.
-    this.title = h("h1", { class: "screen-title", id: `${this.id}-title`, tabindex: "-1" });
-    this.titleOptions = { key: header.titleKey, icon: header.titleIcon ?? null };
+    const title = h("h1", { class: "screen-title", id: `${this.id}-title`, tabindex: "-1" });
     // One screen is shown at a time, so its header, content and footer are the page's landmarks.
-    this.header = h(
+    const header = h(
       "header",
       { class: "screen-header", role: "banner" },
-      this.buttons.left,
-      this.title,
-      this.buttons.right,
+      buttons.left,
+      title,
+      buttons.right,
     );
-    this.setHeaderButton("left", header.left);
-    this.setHeaderButton("right", header.right);
-    this.content = h("main", { class: "screen-content", id: `${this.id}-content` });
-    this.footer = definition.footer
+    const content = h("main", { class: "screen-content", id: `${this.id}-content` });
+    const footer = definition.footer
       ? h("footer", { class: "screen-footer", id: `${this.id}-footer`, role: "contentinfo" })
       : null;
-    this.popup = definition.popup ? new Popup(this.id, () => this.delegate.closePopup(this)) : null;
-    this.element = h(
+    const popup = definition.popup ? new Popup(this.id, () => this.delegate.closePopup(this)) : null;
+    const element = h(
       "section",
       { class: "screen", id: this.id, hidden: true },
-      this.header,
-      this.content,
-      this.footer,
-      this.popup?.element,
+      header,
+      content,
+      footer,
+      popup?.element,
     );
+    const parts: ScreenParts = { element, header, title, content, footer, popup, buttons };
+    this.parts = parts;
+    this.setHeaderButton("left", this.buttonDefs.left);
+    this.setHeaderButton("right", this.buttonDefs.right);
     this.renderTitle();
-    appendChildren(this.content, definition.build?.(this));
+    appendChildren(content, definition.build?.(this));
     // Some screens name an element of their own "<screen>-content" (about, delete-account): that id is theirs.
-    if (this.content.querySelector(`[id="${this.content.id}"]`)) this.content.removeAttribute("id");
-    if (this.footer) appendChildren(this.footer, definition.footer?.(this));
-  }
-
-  get shown(): boolean {
-    return !this.element.hidden;
+    if (content.querySelector(`[id="${content.id}"]`)) content.removeAttribute("id");
+    if (footer) appendChildren(footer, definition.footer?.(this));
+    this.delegate.built(this);
+    this.writeTexts();
+    return parts;
   }
 
   /** Replaces a header button; undefined leaves that side empty. */
   setHeaderButton(side: "left" | "right", button: HeaderButton | undefined): void {
-    const element = this.buttons[side];
+    const element = this.ensureBuilt().buttons[side];
     this.buttonDefs[side] = button;
     if (!button) {
       element.hidden = true;
@@ -165,15 +222,16 @@ export class Screen {
   }
 
   headerButton(side: "left" | "right"): HTMLButtonElement {
-    return this.buttons[side];
+    return this.ensureBuilt().buttons[side];
   }
 
   showHeaderButton(side: "left" | "right", visible: boolean): void {
-    this.buttons[side].hidden = !visible || !this.buttonDefs[side];
+    this.ensureBuilt().buttons[side].hidden = !visible || !this.buttonDefs[side];
   }
 
   /** Sets the title: icon above a catalogue text or a plain text. */
   setTitle(options: TitleOptions): void {
+    this.ensureBuilt();
     this.titleOptions = options;
     this.renderTitle();
   }
@@ -186,24 +244,31 @@ export class Screen {
     this.enterChains.set(fieldId, action);
   }
 
-  /** Writes the title, the buttons' names and the screen's own texts in the current language. */
+  /**
+   * Writes the title, the buttons' names and the screen's own texts in the current language. A screen not
+   * built yet is left alone: it is written when it is built.
+   */
   writeTexts(): void {
+    const parts = this.parts;
+    if (!parts) return;
     // Only a catalogue title changes with the language; a title the screen drew itself is left alone.
     if (this.titleOptions.key) this.renderTitle();
     this.writeButtonLabel("left");
     this.writeButtonLabel("right");
-    this.popup?.writeTexts();
+    parts.popup?.writeTexts();
     this.definition.writeTexts?.(this);
   }
 
   show(): void {
-    this.element.hidden = false;
-    this.element.classList.add("is-active");
+    const element = this.element;
+    element.hidden = false;
+    element.classList.add("is-active");
   }
 
   hide(): void {
-    this.element.hidden = true;
-    this.element.classList.remove("is-active");
+    if (!this.parts) return;
+    this.parts.element.hidden = true;
+    this.parts.element.classList.remove("is-active");
   }
 
   private renderTitle(): void {
@@ -219,10 +284,10 @@ export class Screen {
 
   private writeButtonLabel(side: "left" | "right"): void {
     const button = this.buttonDefs[side];
-    if (!button) return;
+    if (!button || !this.parts) return;
     const label = button.labelKey ? plain(button.labelKey) : iconNames[button.icon];
-    this.buttons[side].setAttribute("aria-label", label);
-    this.buttons[side].title = label;
+    this.parts.buttons[side].setAttribute("aria-label", label);
+    this.parts.buttons[side].title = label;
   }
 }
 

@@ -24,6 +24,9 @@ const back_timeout_ms = 1000;
 
 type Operation = () => Promise<void> | undefined;
 
+/** The user's first acts, which find every screen built. */
+const input_events = ["pointerdown", "touchstart", "mousedown", "keydown", "click"] as const;
+
 export interface SessionOptions {
   root: HTMLElement;
   historyDriver: HistoryDriver;
@@ -43,6 +46,9 @@ export class ScreenSession {
   private pendingBack: (() => void) | undefined;
   private firstScreen: ScreenId | undefined;
   private readonly scrollPositions = new Map<ScreenId, number>();
+  /** The element of each screen built, as it stands in the page. */
+  private readonly attached = new Map<ScreenId, HTMLElement>();
+  private disposed = false;
 
   constructor(private readonly options: SessionOptions) {
     this.history = new History(options.historyDriver, { historyPopped: (entry) => this.popped(entry) });
@@ -69,17 +75,20 @@ export class ScreenSession {
     return this.current;
   }
 
+  /**
+   * Registers a screen. Its element is built when first needed; once the first screen is shown the others
+   * are built one by one in the background, and all that are left at the user's first touch or key.
+   */
   define(definition: ScreenDefinition): Screen {
     const earlier = this.screens.get(definition.id);
     const screen = new Screen(definition, {
       runAction: (action) => this.runAction(action),
       closePopup: (owner) => this.closePopup(owner),
+      built: (owner) => this.attach(owner),
     });
-    // The features check their fields themselves; the browser's own checks would block a submit.
-    for (const form of screen.element.querySelectorAll("form")) form.noValidate = true;
-    if (earlier) earlier.element.replaceWith(screen.element);
-    else this.options.root.append(screen.element);
     this.screens.set(definition.id, screen);
+    // A screen defined again takes the place of the earlier one in the page.
+    if (earlier?.isBuilt) screen.build();
     if (this.current === earlier && earlier) {
       this.current = screen;
       screen.show();
@@ -91,6 +100,68 @@ export class ScreenSession {
     return this.screens.get(id);
   }
 
+  /** Stops building in the background (a fresh session replaces this one). */
+  dispose(): void {
+    this.disposed = true;
+    this.stopBuildingOnInput();
+  }
+
+  /** A screen's element joins the page where its definition stands among the screens built so far. */
+  private attach(screen: Screen): void {
+    const element = screen.element;
+    // The features check their fields themselves; the browser's own checks would block a submit.
+    for (const form of element.querySelectorAll("form")) form.noValidate = true;
+    const earlier = this.attached.get(screen.id);
+    this.attached.set(screen.id, element);
+    if (earlier) {
+      earlier.replaceWith(element);
+      return;
+    }
+    const ids = [...this.screens.keys()];
+    const later = ids.slice(ids.indexOf(screen.id) + 1).find((id) => this.attached.has(id));
+    const before = later ? this.attached.get(later) : undefined;
+    if (before?.parentNode === this.options.root) this.options.root.insertBefore(element, before);
+    else this.options.root.append(element);
+  }
+
+  /** Builds the screens not built yet, all at once. */
+  buildAll(): void {
+    this.stopBuildingOnInput();
+    for (const screen of this.screens.values()) screen.build();
+  }
+
+  /**
+   * After the first screen's first frame, one screen per task, so that the page stays responsive; a touch
+   * or a key before the end builds the rest at once, before any feature handles it, so that every screen's
+   * fields and forms are in the page whenever the user acts.
+   */
+  private buildInBackground(): void {
+    const root = this.options.root;
+    for (const type of input_events) root.addEventListener(type, this.buildOnInput, { capture: true });
+    const step = () => {
+      if (this.disposed) return;
+      const next = [...this.screens.values()].find((screen) => !screen.isBuilt);
+      if (!next) {
+        this.stopBuildingOnInput();
+        return;
+      }
+      next.build();
+      setTimeout(step, 0);
+    };
+    const afterFrame = (run: () => void) =>
+      typeof requestAnimationFrame === "function"
+        ? requestAnimationFrame(() => setTimeout(run, 0))
+        : setTimeout(run, 0);
+    afterFrame(step);
+  }
+
+  private readonly buildOnInput = () => this.buildAll();
+
+  private stopBuildingOnInput(): void {
+    for (const type of input_events)
+      this.options.root.removeEventListener(type, this.buildOnInput, { capture: true });
+  }
+
   /** Shows the first screen; before this no screen is shown and screen changes only set the first one. */
   start(first: ScreenId): void {
     if (this.started) return;
@@ -98,6 +169,7 @@ export class ScreenSession {
     const id = this.firstScreen ?? first;
     this.firstScreen = undefined;
     this.enqueue(() => this.show(id, "start"));
+    this.buildInBackground();
   }
 
   goToPage(id: ScreenId): void {
@@ -175,6 +247,8 @@ export class ScreenSession {
   private show(id: ScreenId, how: "start" | "push" | "pop"): Promise<void> | undefined {
     const next = this.screens.get(id);
     if (!next) return undefined;
+    // Built before its hooks run, as they may fill its fields.
+    next.build();
     const previous = this.current;
     // A popup belongs to its screen: it closes when the screen changes, also to itself.
     previous?.popup?.hide();

@@ -1,6 +1,7 @@
 /**
  * Writes the current language's texts into every screen, visited or not, in the fixed screen order.
- * Runs at start-up and after each change of language.
+ * Runs at start-up and after each change of language. A screen whose element is not built yet (start-up
+ * builds the first one, the others follow in the background) is written as it is built.
  */
 import { onLanguageChange, settings } from "../settings/settings";
 import { getScreen } from "./framework";
