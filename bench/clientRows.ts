@@ -10,8 +10,9 @@ import { serveFolder } from "./staticServer.js";
 import { kb, median, type Row } from "./stats.js";
 import { clientWeight, toolkitWeight, versionOf } from "./weight.js";
 
-export function weightRow(): Row {
-  const app = clientWeight(join(repoRoot, "app/dist"));
+/** `seenPaths`: the addresses the browser asked for as the first screen loaded, when it ran. */
+export function weightRow(seenPaths: readonly string[]): Row {
+  const app = clientWeight(join(repoRoot, "app/dist"), seenPaths);
   const toolkit = toolkitWeight(repoRoot);
   log(
     `weight: the app's first screen loads ${app.files.map((f) => f.slice(repoRoot.length + 1)).join(", ")}`,
@@ -27,11 +28,14 @@ export function weightRow(): Row {
   };
 }
 
-/** The app, served by the Plinkory server at `appUrl`, against the toolkit's login page, turn about. */
-export async function firstScreenRows(appUrl: string): Promise<Row[]> {
+/**
+ * The app, served by the Plinkory server at `appUrl`, against the toolkit's login page, turn about;
+ * with the paths of what the app's first screen loaded.
+ */
+export async function firstScreenRows(appUrl: string): Promise<{ rows: Row[]; appPaths: string[] }> {
   if (!settings.browser || !hasBrowser) {
     log("first screen: skipped (no Chromium, or --no-browser)");
-    return [];
+    return { rows: [], appPaths: [] };
   }
   const reference = await serveFolder(writeReferencePage(repoRoot));
   const browser = await launchBrowser();
@@ -49,13 +53,17 @@ export async function firstScreenRows(appUrl: string): Promise<Row[]> {
     await browser.close();
     await reference.close();
   }
-  log(`first screen: the browser asked for ${appLoaded.map((u) => new URL(u).pathname).join(", ")}`);
+  const appPaths = appLoaded
+    .map((u) => new URL(u))
+    .filter((u) => u.origin === new URL(appUrl).origin)
+    .map((u) => u.pathname);
+  log(`first screen: the browser asked for ${appPaths.join(", ")}`);
   log(
     `first screen, ms: app ${app.map((v) => v.toFixed(0)).join(" ")}; toolkit ${ref.map((v) => v.toFixed(0)).join(" ")}`,
   );
   const a = median(app);
   const r = median(ref);
-  return [
+  const rows = [
     {
       measure: "Time to the first screen, Chromium, CPU slowed 4x",
       plinkory: `${a.toFixed(0)} ms`,
@@ -65,6 +73,7 @@ export async function firstScreenRows(appUrl: string): Promise<Row[]> {
       met: a / r <= 1 / 3,
     },
   ];
+  return { rows, appPaths };
 }
 
 /** Both client rows alone (--client-only): the first screen needs no stored games or players. */
@@ -72,7 +81,8 @@ export async function clientRows(): Promise<Row[]> {
   const dataDir = mkdtempSync(join(tmpdir(), "plinkory-bench-client-"));
   const plinkory = await startPlinkory(layout.serverCores[0], dataDir, { PLINKORY_SIGNING_KEY: signingKey });
   try {
-    return [weightRow(), ...(await firstScreenRows(`http://127.0.0.1:${plinkory.port}/`))];
+    const { rows, appPaths } = await firstScreenRows(`http://127.0.0.1:${plinkory.port}/`);
+    return [weightRow(appPaths), ...rows];
   } finally {
     await plinkory.stop();
     rmSync(dataDir, { recursive: true, force: true });

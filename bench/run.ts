@@ -38,9 +38,10 @@ async function main(): Promise<void> {
 }
 
 async function serverAndClientRows(): Promise<Row[]> {
-  const rows: Row[] = [weightRow()];
+  const rows: Row[] = [];
   try {
-    rows.push(...(await singleCoreRows()));
+    const single = await singleCoreRows();
+    rows.push(weightRow(single.appPaths), ...single.rows);
     if (settings.growth) rows.push(...(await growthRows()));
     if (settings.postgres && cores >= 12) rows.push(...(await scalingRows()));
     else if (settings.postgres) log("PostgreSQL scaling: skipped (needs 12 cores or more)");

@@ -93,7 +93,7 @@ function sqliteUpdateRate(databaseFile: string, maxId: number): number {
  * The first screen, then the list, stories and turn rows: Plinkory and the bare server on the same
  * core, phase after phase, run after run.
  */
-export async function singleCoreRows(): Promise<Row[]> {
+export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[] }> {
   const core = layout.serverCores[0];
   const dataDir = mkdtempSync(join(tmpdir(), "plinkory-bench-"));
   const servers: Child[] = [];
@@ -120,7 +120,7 @@ export async function singleCoreRows(): Promise<Row[]> {
     const bare = await startBare(core, answersFile, join(dataDir, "bare.log"));
     servers.push(bare);
 
-    const rows: Row[] = await firstScreenRows(`http://127.0.0.1:${plinkory.port}/`);
+    const { rows, appPaths } = await firstScreenRows(`http://127.0.0.1:${plinkory.port}/`);
 
     const list: Pair = { plinkory: [], bare: [] };
     const stories: Pair = { plinkory: [], bare: [] };
@@ -186,7 +186,7 @@ export async function singleCoreRows(): Promise<Row[]> {
         met: turnRate / updateRate >= 0.5,
       },
     );
-    return rows;
+    return { rows, appPaths };
   } finally {
     for (const server of servers.reverse()) await server.stop();
     rmSync(dataDir, { recursive: true, force: true });

@@ -60,8 +60,17 @@ export function firstScreenFiles(distDir: string): string[] {
   return [...seen];
 }
 
-export function clientWeight(distDir: string): Weight {
-  return gzipOf(firstScreenFiles(distDir));
+/**
+ * The first screen's files: those the page references, and those the browser was seen to ask for
+ * (addresses on the app's server, such as a chunk imported at start), HTML, JS and CSS only.
+ */
+export function clientWeight(distDir: string, seenPaths: readonly string[] = []): Weight {
+  const files = new Set(firstScreenFiles(distDir));
+  for (const path of seenPaths) {
+    if (!/\.(js|css|html)$/.test(path) || fontFile.test(path)) continue;
+    files.add(path === "/" ? join(distDir, "index.html") : join(distDir, path));
+  }
+  return gzipOf([...files]);
 }
 
 /** jQuery with jQuery Mobile as a hybrid app loads them: the minified scripts and the style sheet. */
