@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { beforeAll, describe, expect, it } from "vitest";
 import { commandTable } from "../src/commands/index.js";
-import { emailOf, testPassword, useTestServer } from "./support.js";
+import { dialects, emailOf, testPassword, useTestServer } from "./support.js";
 
 /*
  * Random and mutated bodies at the endpoint. Each property run is a batch sent in parallel, so the
@@ -334,8 +334,8 @@ async function send(url: string, probe: Probe): Promise<Outcome> {
   return { ok: true };
 }
 
-describe("the endpoint under random and mutated bodies", () => {
-  const server = useTestServer("sqlite");
+describe.each(dialects)("the endpoint under random and mutated bodies on %s", (dialect) => {
+  const server = useTestServer(dialect);
   const tokens: string[] = [];
   let commands: string[] = [];
 
@@ -343,6 +343,26 @@ describe("the endpoint under random and mutated bodies", () => {
     for (let i = 0; i < 24; i++) tokens.push(await server().signUp(`Fuzzer${i}`));
     // Every command the server has.
     commands = [...commandTable(server().ctx).keys()].map(String);
+  });
+
+  // Found by the fuzz on PostgreSQL, whose text cannot hold U+0000: the lookups and the rate limit failed.
+  it.each([
+    ["a login", 100, { email: "Fuzzer0\u0000", password: testPassword }, 4],
+    ["a reset", 101, { forgotpasswordemail: `${emailOf("Fuzzer1")}\u0000` }, 70],
+    [
+      "a sign-up",
+      102,
+      {
+        "signup-email": "nul\u0000@example.test",
+        "signup-pwd": testPassword,
+        "signup-pwd2": testPassword,
+        "signup-pseudo": "Nul",
+      },
+      70,
+    ],
+    ["a player search", 127, { "search-friend": "Fuzzer2\u0000" }, 15],
+  ])("refuses a NUL character in %s as any unknown name", async (_what, code, form, expected) => {
+    expect(await server().call(code, { token: tokens[0], form })).toEqual({ status: 0, code: expected });
   });
 
   it("answers every body with the envelope or a plain 4xx, and still serves a normal request", async () => {

@@ -4,6 +4,7 @@ import { isForeignKeyViolation } from "./dialect.js";
 import { mayAccess } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import type { Database } from "./schema.js";
+import { mayNameAccount } from "./users.js";
 
 /** How a player appears to the requesting player: the player fields of the wire. */
 export interface PlayerFields {
@@ -119,6 +120,7 @@ export async function playerByLoginKey(
   askerId: number,
   key: string,
 ): Promise<PlayerFields | undefined> {
+  if (!mayNameAccount(key)) return undefined;
   const row = await playerRows(db, askerId).where("users.nickname_key", "=", key).executeTakeFirst();
   return row && playerFields(askerId, row);
 }

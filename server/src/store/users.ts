@@ -20,6 +20,14 @@ export function identityKey(text: string): string {
   return text.normalize("NFC").toLowerCase();
 }
 
+/**
+ * Whether a key may name an account: none holds U+0000 (the sign-up rules refuse control characters),
+ * and PostgreSQL text cannot even be compared with one, so a lookup with it is not sent.
+ */
+export function mayNameAccount(key: string): boolean {
+  return !key.includes("\u0000");
+}
+
 export async function accountFields(
   db: Kysely<Database>,
   userId: number,
@@ -64,6 +72,7 @@ export async function findByLoginOrEmail(
   identity: string,
 ): Promise<Credentials | undefined> {
   const key = identityKey(identity);
+  if (!mayNameAccount(key)) return undefined;
   const row = await db
     .selectFrom("users")
     .leftJoin("password_resets", "password_resets.user_id", "users.id")
@@ -80,6 +89,7 @@ export async function findByEmail(
   db: Kysely<Database>,
   email: string,
 ): Promise<{ userId: number; email: string; nickname: string } | undefined> {
+  if (!mayNameAccount(email)) return undefined;
   const row = await db
     .selectFrom("users")
     .select(["id", "email", "nickname"])

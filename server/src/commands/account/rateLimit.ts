@@ -17,7 +17,9 @@ const keptIdentityLength = 64;
 function accountKey(account: string | { userId: number }): string | undefined {
   if (typeof account !== "string") return `user:${account.userId}`;
   if (account === "") return undefined;
-  return `account:${[...identityKey(account)].slice(0, keptIdentityLength).join("")}`;
+  // PostgreSQL text cannot hold U+0000; no account has one, so any stand-in will do.
+  const key = identityKey(account).replaceAll("\u0000", "\uFFFD");
+  return `account:${[...key].slice(0, keptIdentityLength).join("")}`;
 }
 
 /**
