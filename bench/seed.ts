@@ -51,8 +51,8 @@ export async function seed(dataDir: string, signingKey: string, plan: SeedPlan):
   );
   const insertSession = db.prepare("INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)");
   const insertGame = db.prepare(
-    `INSERT INTO games (creator_id, is_private, topic, size, lang, created_at, deadline, finished_at,
-       contributions_count, lock_user_id, lock_until) VALUES (?, 0, ?, ?, 'en', ?, NULL, ?, ?, NULL, NULL)`,
+    `INSERT INTO games (creator_id, is_private, topic, size, lang, created_at, latest_at, deadline, finished_at,
+       contributions_count, lock_user_id, lock_until) VALUES (?, 0, ?, ?, 'en', ?, ?, NULL, ?, ?, NULL, NULL)`,
   );
   const insertSentence = db.prepare(
     "INSERT INTO contributions (game_id, user_id, position, text, created_at) VALUES (?, ?, ?, ?, ?)",
@@ -79,8 +79,15 @@ export async function seed(dataDir: string, signingKey: string, plan: SeedPlan):
     for (let i = 0; i < plan.stories; i++) {
       const size = plan.storySize;
       const id = Number(
-        insertGame.run(authors[i % authorCount], `Story ${i}`, size, time(i), time(i + 3600), size)
-          .lastInsertRowid,
+        insertGame.run(
+          authors[i % authorCount],
+          `Story ${i}`,
+          size,
+          time(i),
+          time(i + (size - 1) * 60),
+          time(i + 3600),
+          size,
+        ).lastInsertRowid,
       );
       for (let k = 0; k < size; k++) {
         insertSentence.run(
@@ -95,8 +102,15 @@ export async function seed(dataDir: string, signingKey: string, plan: SeedPlan):
     for (let i = 0; i < plan.openGames; i++) {
       const created = plan.stories + 7200 + i;
       const id = Number(
-        insertGame.run(authors[i % authorCount], `Topic ${i}`, plan.openSize, time(created), null, 1)
-          .lastInsertRowid,
+        insertGame.run(
+          authors[i % authorCount],
+          `Topic ${i}`,
+          plan.openSize,
+          time(created),
+          time(created),
+          null,
+          1,
+        ).lastInsertRowid,
       );
       insertSentence.run(id, authors[i % authorCount], 0, `${sentence} (${i})`, time(created));
       openGameIds.push(id);

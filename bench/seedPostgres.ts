@@ -50,9 +50,10 @@ export async function seedPostgres(
 
     const addGames = async (what: string, count: number, size: number, finished: boolean, offset: number) => {
       const { rows } = await client.query<{ id: number }>(
-        `INSERT INTO games (creator_id, is_private, topic, size, lang, created_at, deadline, finished_at,
+        `INSERT INTO games (creator_id, is_private, topic, size, lang, created_at, latest_at, deadline, finished_at,
            contributions_count, lock_user_id, lock_until)
-         SELECT ${a0} + i % 200, 0, '${what} ' || i, ${size}, 'en', ${isoTime(`${offset} + i`)}, NULL,
+         SELECT ${a0} + i % 200, 0, '${what} ' || i, ${size}, 'en', ${isoTime(`${offset} + i`)},
+                ${isoTime(`${offset} + i${finished ? ` + ${(size - 1) * 60}` : ""}`)}, NULL,
                 ${finished ? isoTime(`${offset} + i + 3600`) : "NULL"}, ${finished ? size : 1}, NULL, NULL
          FROM generate_series(0, ${count - 1}) AS i ORDER BY i RETURNING id`,
       );

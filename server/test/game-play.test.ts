@@ -231,6 +231,31 @@ describe.each(dialects)("public games on %s", (dialect) => {
       }
       expect((await offered(reader)).map((g) => g.game_id)).toEqual(ids.slice(0, 2));
     });
+
+    describe("on a store of its own", () => {
+      const small = useTestServer(dialect, { env: { PLINKORY_PAGE_SIZE: "2" } });
+
+      it("fills the page from the player's language, then from the others, by their latest sentence", async () => {
+        const [a, b, c, d, reader] = await signUpPlayers(small(), 5, "wait");
+        const start = async (creator: Player, lang: string) => {
+          const id = await createGame(creator, `Waiting ${lang}.`, {}, { extra: { lang } });
+          small().advance(1000);
+          return id;
+        };
+        const [en1, fr1, en2, en3] = [
+          await start(a, "en"),
+          await start(b, "fr"),
+          await start(c, "en"),
+          await start(d, "en"),
+        ];
+        // Played since: en1 now waits less than every other game.
+        await playTurn(b, en1, "And then?");
+        const page = async (lang: string) => (await offered(reader, false, lang)).map((g) => g.game_id);
+        expect(await page("fr")).toEqual([fr1, en2]);
+        expect(await page("en")).toEqual([en2, en3]);
+        expect(await page("de")).toEqual([fr1, en2]);
+      });
+    });
   });
 
   it("answers every game command without a session with code 1", async () => {

@@ -37,6 +37,7 @@ export async function createGame(db: GameDb, game: NewGame): Promise<number> {
         size: game.size,
         lang: game.lang,
         created_at: game.now,
+        latest_at: game.now,
         deadline: game.deadline,
         finished_at: null,
         contributions_count: 1,
@@ -164,6 +165,7 @@ export async function addSentence(db: GameDb, sentence: NewSentence): Promise<nu
       .updateTable("games")
       .set({
         contributions_count: sql`contributions_count + 1`,
+        latest_at: now,
         lock_user_id: null,
         lock_until: null,
         finished_at: sql`case when contributions_count + 1 >= size then ${now} else null end`,
@@ -202,15 +204,8 @@ export interface JoinableGame {
   report_type: number | null;
 }
 
-/**
- * The games the player may join now, each with its latest sentence: those of the player's language
- * first, then the longest waiting first.
- */
-export async function joinableGames(
-  db: GameDb,
-  query: { userId: number; isPrivate: boolean; lang: string; now: string; limit: number },
-): Promise<JoinableGame[]> {
-  const { userId, now } = query;
+/** The games the player may join now with their latest sentence, in no order yet. */
+function joinable(db: GameDb, userId: number, now: string) {
   return db
     .selectFrom("games")
     .innerJoin("contributions as latest", (join) =>
@@ -233,18 +228,47 @@ export async function joinableGames(
       "latest.user_id as author_id",
       "reports.report_type",
     ])
-    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
     .where((eb) =>
-      eb.and([
-        notFinished(eb, now),
-        notLockedByOther(eb, userId, now),
-        notWrittenBy(eb, userId),
-        ...(query.isPrivate ? [isMember(eb, userId)] : []),
-      ]),
-    )
-    .orderBy(sql`case when games.lang = ${query.lang} then 0 else 1 end`)
-    .orderBy("latest.created_at")
-    .orderBy("games.id")
-    .limit(query.limit)
-    .execute();
+      eb.and([notFinished(eb, now), notLockedByOther(eb, userId, now), notWrittenBy(eb, userId)]),
+    );
+}
+
+/**
+ * The games the player may join now, each with its latest sentence: those of the player's language
+ * first, then the longest waiting first. Public games are read by walking the open games' indexes
+ * (see migration 003) until the page is full: the player's language, then only if the page has room
+ * the other languages; a private game's players are few, so theirs are simply sorted.
+ */
+export async function joinableGames(
+  db: GameDb,
+  query: { userId: number; isPrivate: boolean; lang: string; now: string; limit: number },
+): Promise<JoinableGame[]> {
+  const { userId, now, lang, limit } = query;
+  if (query.isPrivate) {
+    return joinable(db, userId, now)
+      .where("games.is_private", "=", 1)
+      .where("games.id", "in", (eb) =>
+        eb
+          .selectFrom("game_members")
+          .select("game_members.game_id")
+          .where("game_members.user_id", "=", userId),
+      )
+      .orderBy(sql`case when games.lang = ${lang} then 0 else 1 end`)
+      .orderBy("games.latest_at")
+      .orderBy("games.id")
+      .limit(limit)
+      .execute();
+  }
+  // Constants, not parameters: the partial indexes serve only a query that names their conditions.
+  const walk = (sameLang: boolean, rows: number) =>
+    joinable(db, userId, now)
+      .where("games.is_private", "=", sql.lit(0))
+      .where("games.finished_at", "is", null)
+      .where("games.lang", sameLang ? "=" : "<>", lang)
+      .orderBy("games.latest_at")
+      .orderBy("games.id")
+      .limit(rows)
+      .execute();
+  const first = await walk(true, limit);
+  return first.length >= limit ? first : [...first, ...(await walk(false, limit - first.length))];
 }

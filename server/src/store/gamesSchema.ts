@@ -21,6 +21,8 @@ export interface GamesTable {
   created_at: string;
   /** End of a private game's time limit; null for a public game. */
   deadline: string | null;
+  /** When its latest sentence was written: the list of games offers the longest waiting first. */
+  latest_at: string;
   /** When the last sentence was written; a private game past its deadline is finished without it. */
   finished_at: string | null;
   /** How many sentences are in; the next one takes this position. */

@@ -3,7 +3,7 @@ import { type PackedContribution, packContributions } from "../game/packed.js";
 import { finishedAt, type GameState, storyText, visibleSentences } from "../game/rules.js";
 import { wireTime } from "../game/times.js";
 import type { Item } from "../protocol/envelope.js";
-import { finished, isMember, mayAccess, notFinished, writtenBy } from "./gamesConditions.js";
+import { finished, mayAccess, notFinished } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import { playerOf, playersSeenBy } from "./social.js";
 
@@ -47,8 +47,8 @@ export interface StoryListing extends StoryRow {
   game_liked: unknown;
 }
 
-/** Finished stories with their counts, in one statement; the caller narrows it down. */
-function storiesWithCounts(db: GameDb, userId: number, now: string) {
+/** Games with their counts, in one statement; the caller keeps the finished stories it wants. */
+function storiesWithCounts(db: GameDb, userId: number) {
   return db
     .selectFrom("games")
     .select((eb) => [
@@ -72,8 +72,7 @@ function storiesWithCounts(db: GameDb, userId: number, now: string) {
             .where("mine.user_id", "=", userId),
         )
         .as("game_liked"),
-    ])
-    .where((eb) => finished(eb, now));
+    ]);
 }
 
 /** `readableStory` with the counts that the story fields show. */
@@ -83,9 +82,9 @@ export async function storyListing(
   userId: number,
   now: string,
 ): Promise<StoryListing | undefined> {
-  return storiesWithCounts(db, userId, now)
+  return storiesWithCounts(db, userId)
     .where("games.id", "=", gameId)
-    .where((eb) => mayAccess(eb, userId))
+    .where((eb) => eb.and([finished(eb, now), mayAccess(eb, userId)]))
     .executeTakeFirst();
 }
 
@@ -100,15 +99,36 @@ export interface StoryPageQuery {
   limit: number;
 }
 
-/** A page of finished stories with their counts, the most recently finished first. */
+/**
+ * A page of finished stories with their counts, the most recently finished first. The public stories
+ * of everyone are read by walking their index (see migration 003) backwards until the page is full:
+ * a public game has no time limit, so it is finished when its last sentence is in. A player's own
+ * stories, and the private ones, are read from their sentences or memberships and sorted.
+ */
 export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<StoryListing[]> {
-  const { userId, now } = query;
+  const { userId, now, before, limit } = query;
+  if (!query.isPrivate && query.others) {
+    // Constants, not parameters: the partial index serves only a query that names its conditions.
+    let select = storiesWithCounts(db, userId)
+      .where("games.is_private", "=", sql.lit(0))
+      .where("games.finished_at", "is not", null);
+    if (before !== undefined) select = select.where("games.finished_at", "<", before);
+    return select.orderBy("games.finished_at", "desc").orderBy("games.id", "desc").limit(limit).execute();
+  }
   const finishedTime = sql<string>`coalesce(games.finished_at, games.deadline)`;
-  let select = storiesWithCounts(db, userId, now).where("games.is_private", "=", query.isPrivate ? 1 : 0);
-  if (query.isPrivate) select = select.where((eb) => isMember(eb, userId));
-  else if (!query.others) select = select.where((eb) => writtenBy(eb, userId));
-  if (query.before !== undefined) select = select.where(finishedTime, "<", query.before);
-  return select.orderBy(finishedTime, "desc").orderBy("games.id", "desc").limit(query.limit).execute();
+  let select = storiesWithCounts(db, userId)
+    .where((eb) => finished(eb, now))
+    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
+    .where("games.id", "in", (eb) =>
+      query.isPrivate
+        ? eb
+            .selectFrom("game_members")
+            .select("game_members.game_id")
+            .where("game_members.user_id", "=", userId)
+        : eb.selectFrom("contributions as mine").select("mine.game_id").where("mine.user_id", "=", userId),
+    );
+  if (before !== undefined) select = select.where(finishedTime, "<", before);
+  return select.orderBy(finishedTime, "desc").orderBy("games.id", "desc").limit(limit).execute();
 }
 
 function stateOf(row: StoryRow): GameState {
