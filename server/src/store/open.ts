@@ -6,6 +6,7 @@ import type { Settings } from "../settings.js";
 import type { DialectName } from "./dialect.js";
 import { migrateToLatest } from "./migrate.js";
 import type { Database } from "./schema.js";
+import { cachingStatements } from "./statementCache.js";
 
 export interface Store {
   db: Kysely<Database>;
@@ -34,7 +35,7 @@ function openSqlite(dataDir: string): Store {
   database.pragma("synchronous = NORMAL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
