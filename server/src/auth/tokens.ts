@@ -41,6 +41,8 @@ export function signSessionToken(
  * encoding, the JSON of header and payload, the algorithm, the signature, then the claims.
  */
 export async function checkSessionToken(token: string, key: Uint8Array, now: Date): Promise<TokenCheck> {
+  const known = verifiedTokens.get(key)?.get(token);
+  if (known) return timeCheck(known, now);
   const segments = token.split(".");
   if (segments.length !== 3) return fail(Code.tokenSegments);
   const texts: string[] = [];
@@ -74,11 +76,56 @@ export async function checkSessionToken(token: string, key: Uint8Array, now: Dat
     if (error instanceof errors.JWTExpired) return fail(Code.notConnected);
     return fail(Code.tokenJson);
   }
-  const { sub, jti } = claims;
+  const { sub, jti, nbf, exp } = claims;
   if (typeof sub !== "string" || !/^[1-9]\d{0,9}$/.test(sub) || typeof jti !== "string" || jti === "") {
     return fail(Code.tokenJson);
   }
-  return { ok: true, userId: Number(sub), sessionId: jti };
+  const verified: VerifiedToken = {
+    userId: Number(sub),
+    sessionId: jti,
+    // The library has checked that each one present is a number.
+    notBefore: typeof nbf === "number" ? nbf : undefined,
+    expires: typeof exp === "number" ? exp : undefined,
+  };
+  remember(key, token, verified);
+  return { ok: true, userId: verified.userId, sessionId: verified.sessionId };
+}
+
+/*
+ * Tokens that passed every check, by key: a client sends the same token with each request, and
+ * checking its signature again cost more than the rest of a short command. What a token says and
+ * whether the key signed it never change; only its time bounds are checked again on each use, in
+ * the library's order and with its outcome. Whether the session is still open is the caller's
+ * question, asked of the database every time.
+ */
+interface VerifiedToken {
+  userId: number;
+  sessionId: string;
+  notBefore: number | undefined;
+  expires: number | undefined;
+}
+
+const verifiedTokens = new WeakMap<Uint8Array, Map<string, VerifiedToken>>();
+const keptTokens = 4096;
+
+function remember(key: Uint8Array, token: string, verified: VerifiedToken): void {
+  let tokens = verifiedTokens.get(key);
+  if (!tokens) {
+    tokens = new Map();
+    verifiedTokens.set(key, tokens);
+  }
+  if (tokens.size >= keptTokens) {
+    const oldest = tokens.keys().next().value;
+    if (oldest !== undefined) tokens.delete(oldest);
+  }
+  tokens.set(token, verified);
+}
+
+function timeCheck(verified: VerifiedToken, now: Date): TokenCheck {
+  const seconds = Math.floor(now.getTime() / 1000);
+  if (verified.notBefore !== undefined && verified.notBefore > seconds) return fail(Code.tokenJson);
+  if (verified.expires !== undefined && verified.expires <= seconds) return fail(Code.notConnected);
+  return { ok: true, userId: verified.userId, sessionId: verified.sessionId };
 }
 
 function fail(code: TokenFailure): TokenCheck {
