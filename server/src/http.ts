@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import fastifyCors from "@fastify/cors";
 import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
-import Fastify from "fastify";
+import Fastify, { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
 import { decodeBody } from "./protocol/body.js";
@@ -22,9 +22,28 @@ const bodyLimit = 64 * 1024;
 /** The origins the phone shell serves the app from (iOS, Android, and a plain browser in development). */
 export const phoneShellOrigins = ["capacitor://localhost", "https://localhost", "http://localhost"];
 
+/**
+ * Fastify's log lines without the two of every request that went well: writing them cost more than
+ * answering a short command. Failures, refusals of the framework, start and stop are still logged;
+ * a proxy in front keeps the access log.
+ */
+class FailuresOnly extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    metadata?: Record<string, unknown>,
+  ): void {
+    if (error) super.requestCompleted(error, request, reply, metadata);
+  }
+}
+
 export async function buildHttp(options: HttpOptions) {
   const app = Fastify({
     loggerInstance: options.log,
+    logController: new FailuresOnly(),
     bodyLimit,
     // Fastify trusts no hop for a bare count, since a client that reaches the server directly could
     // name any address; a count here is the operator's word that nothing does, as the README says.

@@ -26,8 +26,12 @@ export interface PackedContribution {
   report_type: number;
 }
 
+const separators = /[&|]/;
+
 export function packedField(value: string | number): string {
-  return String(value)
+  // Most fields hold neither separator: test once rather than copy the text twice.
+  if (typeof value === "number" || !separators.test(value)) return String(value);
+  return value
     .replaceAll(contributionSeparator, ampersandLookAlike)
     .replaceAll(fieldSeparator, verticalLineLookAlike);
 }
