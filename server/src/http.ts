@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import fastifyCors from "@fastify/cors";
-import fastifyHelmet from "@fastify/helmet";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import helmet from "helmet";
 import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
 import { decodeBody } from "./protocol/body.js";
@@ -53,7 +53,8 @@ export async function buildHttp(options: HttpOptions) {
         : (options.trustProxy ?? false),
   });
 
-  await app.register(fastifyHelmet, {
+  // Helmet's headers, worked out once: its Fastify plugin builds them again for every request.
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -72,6 +73,9 @@ export async function buildHttp(options: HttpOptions) {
     },
     // The protocol is answered to the phone shell, whose pages come from another origin.
     crossOriginResourcePolicy: { policy: "cross-origin" },
+  });
+  app.addHook("onRequest", (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, () => done());
   });
   await app.register(fastifyCors, { origin: phoneShellOrigins, methods: ["POST"] });
 
