@@ -19,16 +19,21 @@ interface CapacitorGlobal {
 async function main(): Promise<void> {
   revealWhenLoaded(document.documentElement);
   const nativeShell = (window as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
+  let showing: Promise<boolean> = Promise.resolve(true);
   if (isPhoneAddress(window.location.href, nativeShell)) {
     // The plugins are only needed, and only bundled into a separate chunk, for the phone.
     const { capacitorPlugins } = await import("./platform/capacitorPlugins");
     setPlatform(createPhonePlatform(capacitorPlugins, browserStore()));
-  } else if ((await startServiceWorker()) === "reloading") {
-    // A new version of the installed web app took over: the page loads again with its files.
-    return;
+  } else {
+    // The worker's check runs beside the start-up, and only the first screen waits for it: when a new
+    // version of the installed web app takes over, the page loads again with its files and shows nothing.
+    // A page that no worker served (a first visit, a forced reload) came from the network, the newest
+    // version already: its first screen does not wait.
+    const worker = startServiceWorker();
+    if (navigator.serviceWorker?.controller) showing = worker.then((state) => state === "running");
   }
   const languageReady = loadSettings(platform().store, platform());
-  await startApp(languageReady);
+  await startApp(languageReady, showing);
 }
 
 void main();
