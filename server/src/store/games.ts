@@ -204,23 +204,47 @@ export interface JoinableGame {
   report_type: number | null;
 }
 
-/** The games the player may join now with their latest sentence, in no order yet. */
-function joinable(db: GameDb, userId: number, now: string) {
+/** The games the player may join now, each with its rank in the list's order; the caller cuts a page. */
+function joinable(db: GameDb, userId: number, now: string, lang: string) {
   return db
     .selectFrom("games")
+    .select([
+      "games.id",
+      "games.topic",
+      "games.size",
+      "games.deadline",
+      "games.contributions_count",
+      "games.latest_at",
+      sql<number>`case when games.lang = ${lang} then 0 else 1 end`.as("lang_rank"),
+    ])
+    .where((eb) =>
+      eb.and([notFinished(eb, now), notLockedByOther(eb, userId, now), notWrittenBy(eb, userId)]),
+    );
+}
+
+type JoinablePage = ReturnType<typeof joinable>;
+
+/**
+ * The games of a page, in the list's order, each with its latest sentence and the player's report
+ * of it. The sentences are joined to the page once it is cut: PostgreSQL misjudges how many games
+ * the join keeps and, joined first, would read every open game's sentence and sort them all.
+ */
+function withLatestSentence(db: GameDb, page: JoinablePage, userId: number): Promise<JoinableGame[]> {
+  return db
+    .selectFrom(page.as("page"))
     .innerJoin("contributions as latest", (join) =>
       join
-        .onRef("latest.game_id", "=", "games.id")
-        .on("latest.position", "=", sql<number>`games.contributions_count - 1`),
+        .onRef("latest.game_id", "=", "page.id")
+        .on("latest.position", "=", sql<number>`page.contributions_count - 1`),
     )
     .leftJoin("reports", (join) =>
       join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", userId),
     )
     .select([
-      "games.id as game_id",
-      "games.topic",
-      "games.size",
-      "games.deadline",
+      "page.id as game_id",
+      "page.topic",
+      "page.size",
+      "page.deadline",
       "latest.id as contribution_id",
       "latest.position",
       "latest.text",
@@ -228,9 +252,10 @@ function joinable(db: GameDb, userId: number, now: string) {
       "latest.user_id as author_id",
       "reports.report_type",
     ])
-    .where((eb) =>
-      eb.and([notFinished(eb, now), notLockedByOther(eb, userId, now), notWrittenBy(eb, userId)]),
-    );
+    .orderBy("page.lang_rank")
+    .orderBy("page.latest_at")
+    .orderBy("page.id")
+    .execute();
 }
 
 /**
@@ -245,7 +270,7 @@ export async function joinableGames(
 ): Promise<JoinableGame[]> {
   const { userId, now, lang, limit } = query;
   if (query.isPrivate) {
-    return joinable(db, userId, now)
+    const page = joinable(db, userId, now, lang)
       .where("games.is_private", "=", 1)
       .where("games.id", "in", (eb) =>
         eb
@@ -253,22 +278,25 @@ export async function joinableGames(
           .select("game_members.game_id")
           .where("game_members.user_id", "=", userId),
       )
-      .orderBy(sql`case when games.lang = ${lang} then 0 else 1 end`)
+      .orderBy("lang_rank")
       .orderBy("games.latest_at")
       .orderBy("games.id")
-      .limit(limit)
-      .execute();
+      .limit(limit);
+    return withLatestSentence(db, page, userId);
   }
   // Constants, not parameters: the partial indexes serve only a query that names their conditions.
   const walk = (sameLang: boolean, rows: number) =>
-    joinable(db, userId, now)
-      .where("games.is_private", "=", sql.lit(0))
-      .where("games.finished_at", "is", null)
-      .where("games.lang", sameLang ? "=" : "<>", lang)
-      .orderBy("games.latest_at")
-      .orderBy("games.id")
-      .limit(rows)
-      .execute();
+    withLatestSentence(
+      db,
+      joinable(db, userId, now, lang)
+        .where("games.is_private", "=", sql.lit(0))
+        .where("games.finished_at", "is", null)
+        .where("games.lang", sameLang ? "=" : "<>", lang)
+        .orderBy("games.latest_at")
+        .orderBy("games.id")
+        .limit(rows),
+      userId,
+    );
   const first = await walk(true, limit);
   return first.length >= limit ? first : [...first, ...(await walk(false, limit - first.length))];
 }

@@ -71,14 +71,12 @@ function playerRows(db: GameDb, askerId: number) {
       "users.favorite_game_text",
       "friendships.requester_id",
       "friendships.state",
+      // A value from the one favourite game, not EXISTS: PostgreSQL answers an EXISTS here by
+      // hashing every game, for each request.
       eb
-        .exists(
-          eb
-            .selectFrom("games")
-            .select("games.id")
-            .whereRef("games.id", "=", "users.favorite_game_id")
-            .where((games) => mayAccess(games, askerId)),
-        )
+        .selectFrom("games")
+        .select((games) => mayAccess(games, askerId).as("readable"))
+        .whereRef("games.id", "=", "users.favorite_game_id")
         .as("favourite_readable"),
     ]);
 }
