@@ -28,6 +28,12 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
       if (match) {
         clearTimeout(timer);
+        // Started: the output is drained from now on, no longer kept.
+        output = "";
+        child.stdout?.off("data", onData);
+        child.stderr?.off("data", onData);
+        child.stdout?.resume();
+        child.stderr?.resume();
         resolveUrl(match[1]);
       }
     };
