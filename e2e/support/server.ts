@@ -12,13 +12,24 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real server on a loopback port with a fresh data folder, serving the built client. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export interface ServerProcess extends RunningServer {
+  child: ChildProcess;
+}
+
+/**
+ * Runs a server entry (a path from the repository's root) on a loopback port with a fresh data folder,
+ * and resolves once it listens. `ipc` opens a message channel to the child.
+ */
+export async function spawnServer(
+  entry: string,
+  env: Record<string, string> = {},
+  ipc = false,
+): Promise<ServerProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), "plinkory-e2e-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PLINKORY_DATA_DIR: dataDir, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
   });
   let output = "";
   const url = await new Promise<string>((resolveUrl, reject) => {
@@ -47,6 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   return {
     url,
     dataDir,
+    child,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once("exit", done));
@@ -56,4 +68,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Starts the real server on a loopback port with a fresh data folder, serving the built client. */
+export function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  return spawnServer("server/src/main.ts", env);
 }
