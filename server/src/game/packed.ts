@@ -36,22 +36,21 @@ export function packedField(value: string | number): string {
     .replaceAll(fieldSeparator, verticalLineLookAlike);
 }
 
+/** The eleven fields in their order; numbers hold no separator, so only the texts go through `packedField`. */
 export function packContribution(c: PackedContribution): string {
   return [
     c.user_id,
-    c.nickname,
+    packedField(c.nickname),
     c.favorite_game_id,
-    c.favorite_game_text,
+    packedField(c.favorite_game_text),
     c.friendship_status,
     c.inviting ? 1 : 0,
     c.contribution_id,
     c.position,
-    c.text,
-    c.contribution_time,
+    packedField(c.text),
+    packedField(c.contribution_time),
     c.report_type,
-  ]
-    .map(packedField)
-    .join(fieldSeparator);
+  ].join(fieldSeparator);
 }
 
 export function packContributions(contributions: readonly PackedContribution[]): string {
