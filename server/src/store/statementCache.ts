@@ -1,5 +1,10 @@
 import type SQLite from "better-sqlite3";
-import type { SqliteDatabase } from "kysely";
+import type { SqliteDatabase, SqliteStatement } from "kysely";
+
+interface Kept {
+  statement: SQLite.Statement;
+  forKysely: SqliteStatement;
+}
 
 /**
  * The database as Kysely sees it, with each prepared statement kept by its SQL text. Kysely prepares
@@ -8,26 +13,53 @@ import type { SqliteDatabase } from "kysely";
  * length); a statement still iterating a result is never handed out twice.
  */
 export function cachingStatements(database: SQLite.Database, size = 256): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const kept = new Map<string, Kept>();
   return {
     get inTransaction() {
       return database.inTransaction;
     },
     close: () => database.close(),
     prepare(sql: string) {
-      const kept = statements.get(sql);
-      if (kept && !kept.busy) {
-        statements.delete(sql);
-        statements.set(sql, kept);
-        return kept;
+      const found = kept.get(sql);
+      if (found && !found.statement.busy) {
+        kept.delete(sql);
+        kept.set(sql, found);
+        return found.forKysely;
       }
       const statement = database.prepare(sql);
-      statements.set(sql, statement);
-      if (statements.size > size) {
-        const oldest = statements.keys().next().value;
-        if (oldest !== undefined) statements.delete(oldest);
+      const entry = { statement, forKysely: rowsAsObjects(statement) };
+      kept.set(sql, entry);
+      if (kept.size > size) {
+        const oldest = kept.keys().next().value;
+        if (oldest !== undefined) kept.delete(oldest);
       }
-      return statement;
+      return entry.forKysely;
+    },
+  };
+}
+
+/**
+ * A statement whose rows come out as objects keyed by column name, as Kysely expects, built here from
+ * the driver's arrays: the driver builds each object through the engine's slow path, which cost more
+ * than the query itself on a page of a hundred rows. A later column of the same name wins, as it
+ * does in the driver's own objects.
+ */
+function rowsAsObjects(statement: SQLite.Statement): SqliteStatement {
+  if (!statement.reader) return statement;
+  const names = statement.columns().map((column) => column.name);
+  statement.raw(true);
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+    return row;
+  };
+  return {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>)
+        yield toObject(values);
     },
   };
 }
