@@ -19,21 +19,21 @@ interface CapacitorGlobal {
 async function main(): Promise<void> {
   revealWhenLoaded(document.documentElement);
   const nativeShell = (window as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
-  let showing: Promise<boolean> = Promise.resolve(true);
   if (isPhoneAddress(window.location.href, nativeShell)) {
     // The plugins are only needed, and only bundled into a separate chunk, for the phone.
     const { capacitorPlugins } = await import("./platform/capacitorPlugins");
     setPlatform(createPhonePlatform(capacitorPlugins, browserStore()));
+  } else if (navigator.serviceWorker?.controller) {
+    // A page the installed web app's worker served: a new version waiting takes over before anything
+    // else (the page then loads again with its files), as its take-over waits for the page's requests.
+    if ((await startServiceWorker()) === "reloading") return;
   } else {
-    // The worker's check runs beside the start-up, and only the first screen waits for it: when a new
-    // version of the installed web app takes over, the page loads again with its files and shows nothing.
-    // A page that no worker served (a first visit, a forced reload) came from the network, the newest
-    // version already: its first screen does not wait.
-    const worker = startServiceWorker();
-    if (navigator.serviceWorker?.controller) showing = worker.then((state) => state === "running");
+    // A page from the network (a first visit, a forced reload) is the newest version already: the
+    // worker is registered beside the start-up rather than before it.
+    void startServiceWorker();
   }
   const languageReady = loadSettings(platform().store, platform());
-  await startApp(languageReady, showing);
+  await startApp(languageReady);
 }
 
 void main();

@@ -93,32 +93,6 @@ describe("the session check", () => {
   });
 });
 
-describe("the installed web app's check beside the start-up", () => {
-  it.each([
-    [true, "connexion"],
-    [false, undefined],
-  ])(
-    "sends the session check at once; the first screen waits for the check (%s)",
-    async (allowed, screen) => {
-      let decide: (value: boolean) => void = () => {};
-      setPlatform(fakePlatform());
-      setTransport(answering('{"status":-1}'));
-      await startApp(
-        Promise.resolve(),
-        new Promise((resolve) => {
-          decide = resolve;
-        }),
-      );
-      await vi.waitFor(() => expect(requests).toHaveLength(1));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(shownScreen()).toBeUndefined();
-      decide(allowed);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(shownScreen()).toBe(screen);
-    },
-  );
-});
-
 describe("the two modes", () => {
   function phone(overrides: Partial<Platform> = {}) {
     const calls = { statusBar: 0, push: [] as PushHandlers[] };

@@ -30,8 +30,6 @@ export const push_options: PushOptions = {
 };
 
 let first_screen: ScreenId = "connexion";
-/** Whether the first screen may be shown: no when a new version of the installed web app takes over. */
-let firstScreenAllowed: Promise<boolean> = Promise.resolve(true);
 
 export function onPause(): void {
   lifecycleHooks.onPause();
@@ -58,14 +56,8 @@ export const pushHandlers: PushHandlers = {
 /**
  * Runs once, when every screen is defined. `languageReady` is the settings' load, which resolves once the
  * language is known: texts are never written for an unset language, nor before its table is loaded.
- * `allowed` resolves false when the page is about to load again (a new version took over): the session
- * check goes on beside it, but no screen is shown then.
  */
-export async function startApp(
-  languageReady: Promise<void>,
-  allowed: Promise<boolean> = Promise.resolve(true),
-): Promise<void> {
-  firstScreenAllowed = allowed;
+export async function startApp(languageReady: Promise<void>): Promise<void> {
   const device = platform();
   state.isphone = device.kind === "phone";
   if (state.isphone) await device.deviceReady();
@@ -93,9 +85,7 @@ export async function onDeviceReady(languageReady: Promise<void> = Promise.resol
 }
 
 function startWithFirstScreen(): void {
-  void firstScreenAllowed.then((allowed) => {
-    if (allowed) startFramework(first_screen);
-  });
+  startFramework(first_screen);
 }
 
 export function checkLoggedIn(): void {
