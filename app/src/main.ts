@@ -25,7 +25,8 @@ async function main(): Promise<void> {
     setPlatform(createPhonePlatform(capacitorPlugins, browserStore()));
   } else if (navigator.serviceWorker?.controller) {
     // A page the installed web app's worker served: a new version waiting takes over before anything
-    // else (the page then loads again with its files), as its take-over waits for the page's requests.
+    // else runs (the page then loads again with its files), so that no request of this start is sent
+    // by a version about to go.
     if ((await startServiceWorker()) === "reloading") return;
   } else {
     // A page from the network (a first visit, a forced reload) is the newest version already: the
