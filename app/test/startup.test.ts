@@ -2,11 +2,12 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { additionalData, setTransport, type Transport, type TransportRequest } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { lifecycleHooks, pushHandlers, startApp } from "../src/core/startup";
+import { storeToken } from "../src/core/token";
 import { setPlatform } from "../src/platform";
 import type { Platform, PushHandlers } from "../src/platform/types";
 import { settings } from "../src/settings/settings";
 import { state } from "../src/state";
-import { defineScreen, resetFramework } from "../src/ui/framework";
+import { defineScreen, getScreen, resetFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { fakePlatform } from "./support/fakePlatform";
 
@@ -91,6 +92,24 @@ describe("the session check", () => {
     release('{"status":-1}');
     await vi.waitFor(() => expect(shownScreen()).toBe("connexion"));
   });
+});
+
+describe("while the session check is on its way", () => {
+  it.each([
+    ["no session stored", "", "connexion"],
+    ["a session stored", "a-token", "home"],
+  ])(
+    "%s: builds only the screen the answer most likely opens, and shows none",
+    async (_case, token, likely) => {
+      const platform = fakePlatform();
+      setPlatform(platform);
+      if (token) storeToken(token);
+      setTransport(() => new Promise(() => {}));
+      await startApp(Promise.resolve());
+      const built = (["connexion", "home"] as const).filter((id) => getScreen(id)!.isBuilt);
+      expect([built, shownScreen()]).toEqual([[likely], undefined]);
+    },
+  );
 });
 
 describe("the two modes", () => {

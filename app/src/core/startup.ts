@@ -9,13 +9,14 @@ import { platform } from "../platform";
 import type { PushHandlers, PushOptions } from "../platform/types";
 import { loadCurrentLanguage, updateFont, updateFontSize } from "../settings/settings";
 import { state } from "../state";
-import { startFramework } from "../ui/framework";
+import { getScreen, startFramework } from "../ui/framework";
 import type { ScreenId } from "../ui/screenIds";
 import { updateTexts } from "../ui/updateTexts";
 import { type Answer, additionalData, checkConnection, send } from "./channel";
 import { interpretCode, showNetworkError } from "./codes";
 import { command, setCommand } from "./commands";
 import { logData } from "./log";
+import { readToken } from "./token";
 
 /** What the turn countdown does on the phone's pause and resume; set by the game feature. */
 export const lifecycleHooks: { onPause: () => void; onResume: () => void } = {
@@ -115,6 +116,15 @@ export function checkLoggedIn(): void {
       },
     },
   );
+  buildLikelyFirstScreen();
+}
+
+/**
+ * While the answer is on its way, the screen it most likely opens is built (home when a session is
+ * stored, the login screen otherwise), so that only showing it is left when the answer arrives.
+ */
+function buildLikelyFirstScreen(): void {
+  getScreen(readToken() === "" ? "connexion" : "home")?.build();
 }
 
 export function isNotConnected(): void {
