@@ -18,6 +18,7 @@ export default defineConfig({
           root: "server",
           environment: "node",
           include: ["test/**/*.test.ts"],
+          globalSetup: ["test/globalSetup.ts"],
           testTimeout: 20000,
           hookTimeout: 30000,
         },

@@ -171,10 +171,14 @@ export function useTestServer(dialect: TestDialect, options: TestServerOptions =
   };
 }
 
-/** A fresh, empty PostgreSQL schema on the test database, and the address that works in it. */
+/**
+ * A fresh, empty PostgreSQL schema on the test database, and the address that works in it. The schemas
+ * of a run are dropped together when it ends (globalSetup.ts); `drop` is for a schema made outside a run.
+ */
 export async function createSchema(): Promise<{ url: string; drop(): Promise<void> }> {
   if (!postgresUrl) throw new Error("PLINKORY_TEST_DATABASE_URL is not set");
-  const schema = `plinkory_test_${randomBytes(6).toString("hex")}`;
+  const run = process.env.PLINKORY_TEST_RUN;
+  const schema = `plinkory_test_${run ?? "single"}_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: postgresUrl });
   await admin.connect();
   try {
@@ -187,6 +191,7 @@ export async function createSchema(): Promise<{ url: string; drop(): Promise<voi
   return {
     url: url.toString(),
     async drop() {
+      if (run) return;
       const client = new pg.Client({ connectionString: postgresUrl });
       await client.connect();
       try {
