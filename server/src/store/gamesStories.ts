@@ -1,10 +1,11 @@
-import { sql } from "kysely";
+import { type ExpressionBuilder, sql } from "kysely";
 import { type PackedContribution, packContributions } from "../game/packed.js";
 import { finishedAt, type GameState, storyText, visibleSentences } from "../game/rules.js";
 import { wireTime } from "../game/times.js";
 import type { Item } from "../protocol/envelope.js";
 import { finished, mayAccess, notFinished } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
+import type { Database } from "./schema.js";
 import { playerOf, playersSeenBy } from "./social.js";
 
 export interface StoryRow {
@@ -47,32 +48,35 @@ export interface StoryListing extends StoryRow {
   game_liked: unknown;
 }
 
+/** A story's columns with its counts, for a query that has `games` in scope. */
+function withCounts(eb: ExpressionBuilder<Database, "games">, userId: number) {
+  return [
+    ...storyColumns,
+    eb
+      .selectFrom("likes")
+      .select(eb.fn.countAll().as("n"))
+      .whereRef("likes.game_id", "=", "games.id")
+      .as("likes_number"),
+    eb
+      .selectFrom("comments")
+      .select(eb.fn.countAll().as("n"))
+      .whereRef("comments.game_id", "=", "games.id")
+      .as("comments_number"),
+    eb
+      .exists(
+        eb
+          .selectFrom("likes as mine")
+          .select("mine.game_id")
+          .whereRef("mine.game_id", "=", "games.id")
+          .where("mine.user_id", "=", userId),
+      )
+      .as("game_liked"),
+  ] as const;
+}
+
 /** Games with their counts, in one statement; the caller keeps the finished stories it wants. */
 function storiesWithCounts(db: GameDb, userId: number) {
-  return db
-    .selectFrom("games")
-    .select((eb) => [
-      ...storyColumns,
-      eb
-        .selectFrom("likes")
-        .select(eb.fn.countAll().as("n"))
-        .whereRef("likes.game_id", "=", "games.id")
-        .as("likes_number"),
-      eb
-        .selectFrom("comments")
-        .select(eb.fn.countAll().as("n"))
-        .whereRef("comments.game_id", "=", "games.id")
-        .as("comments_number"),
-      eb
-        .exists(
-          eb
-            .selectFrom("likes as mine")
-            .select("mine.game_id")
-            .whereRef("mine.game_id", "=", "games.id")
-            .where("mine.user_id", "=", userId),
-        )
-        .as("game_liked"),
-    ]);
+  return db.selectFrom("games").select((eb) => withCounts(eb, userId));
 }
 
 /** `readableStory` with the counts that the story fields show. */
@@ -115,18 +119,25 @@ export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<Stor
     if (before !== undefined) select = select.where("games.finished_at", "<", before);
     return select.orderBy("games.finished_at", "desc").orderBy("games.id", "desc").limit(limit).execute();
   }
+  // From the player's own rows to their games (CROSS JOIN keeps SQLite to that order): left to
+  // choose, it walked every game of the kind and looked each one up among the player's rows.
   const finishedTime = sql<string>`coalesce(games.finished_at, games.deadline)`;
-  let select = storiesWithCounts(db, userId)
+  let select = (
+    query.isPrivate
+      ? db
+          .selectFrom("game_members as own")
+          .crossJoin("games")
+          .whereRef("games.id", "=", "own.game_id")
+          .where("own.user_id", "=", userId)
+      : db
+          .selectFrom("contributions as own")
+          .crossJoin("games")
+          .whereRef("games.id", "=", "own.game_id")
+          .where("own.user_id", "=", userId)
+  )
+    .select((eb) => withCounts(eb, userId))
     .where((eb) => finished(eb, now))
-    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
-    .where("games.id", "in", (eb) =>
-      query.isPrivate
-        ? eb
-            .selectFrom("game_members")
-            .select("game_members.game_id")
-            .where("game_members.user_id", "=", userId)
-        : eb.selectFrom("contributions as mine").select("mine.game_id").where("mine.user_id", "=", userId),
-    );
+    .where("games.is_private", "=", query.isPrivate ? 1 : 0);
   if (before !== undefined) select = select.where(finishedTime, "<", before);
   return select.orderBy(finishedTime, "desc").orderBy("games.id", "desc").limit(limit).execute();
 }
