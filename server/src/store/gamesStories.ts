@@ -293,9 +293,11 @@ export async function myContributions(
   db: GameDb,
   query: { userId: number; isPrivate: boolean; now: string },
 ): Promise<MyContribution[]> {
+  // CROSS JOIN: from the player's sentences to their games, never every game of the kind first.
   const rows = await db
     .selectFrom("contributions")
-    .innerJoin("games", "games.id", "contributions.game_id")
+    .crossJoin("games")
+    .whereRef("games.id", "=", "contributions.game_id")
     .select((eb) => [
       "games.id as game_id",
       "games.topic",
