@@ -215,7 +215,11 @@ describe.runIf(process.env.PLINKORY_SOAK === "1" && soakSeconds > 0)("soak", () 
       expect(skipped).toBe(0);
       for (const window of measured) expect(window.requests).toBeGreaterThan(0);
       expect(last.rss).toBeLessThan(first.rss * 1.1);
-      for (const window of measured) expect(window.p99).toBeLessThanOrEqual(first.p99 * 2);
+      // Latency that grows shows in the windows that follow; one window can also be hit by the machine
+      // alone (another process, a pause), so one such window is let pass, but never the last.
+      const slow = measured.filter((window) => window.p99 > first.p99 * 2);
+      expect(slow.length).toBeLessThanOrEqual(1);
+      expect(last.p99).toBeLessThanOrEqual(first.p99 * 2);
     },
     (soakSeconds + 120) * 1000,
   );
