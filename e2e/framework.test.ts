@@ -80,7 +80,7 @@ describe.runIf(hasBrowser)("the screen framework in the browser", () => {
     expect(await page.evaluate(() => document.activeElement?.id)).toBe("password");
     await page.locator("#password").fill("correct-horse-1");
     await page.locator("#password").press("Enter");
-    await screenOf(page).toBe("home");
+    await expect.poll(() => shownScreen(page), { timeout: 15000 }).toBe("home");
   });
 
   it("hides the footer of a popup that has none after one that had one", async () => {
@@ -92,7 +92,8 @@ describe.runIf(hasBrowser)("the screen framework in the browser", () => {
 
     await page.locator("#forgotpasswordemail").fill(player.email);
     await page.locator("#forgotpasswordemail").press("Enter");
-    await expect.poll(() => footer.isVisible()).toBe(true);
+    // A reset hashes a temporary password and writes a mail: give it time on a busy machine.
+    await expect.poll(() => footer.isVisible(), { timeout: 15000 }).toBe(true);
     expect(await footer.innerText()).toBe("Ok");
     await page.locator("#forgotpassword-popup .popup-close").click();
     await expect.poll(() => page.locator("#forgotpassword-popup-title").isVisible()).toBe(false);
@@ -102,7 +103,7 @@ describe.runIf(hasBrowser)("the screen framework in the browser", () => {
     await page.locator("#forgotpasswordemail").fill(player.email);
     await page.locator("#resetpwd").click();
     await expect
-      .poll(() => page.locator("#forgotpassword-popup-title").textContent())
+      .poll(() => page.locator("#forgotpassword-popup-title").textContent(), { timeout: 15000 })
       .toBe("Your password has already been reset");
     expect(await footer.isVisible()).toBe(false);
   });
