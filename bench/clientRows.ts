@@ -37,7 +37,8 @@ export async function firstScreenRows(appUrl: string): Promise<{ rows: Row[]; ap
     log("first screen: skipped (no Chromium, or --no-browser)");
     return { rows: [], appPaths: [] };
   }
-  const reference = await serveFolder(writeReferencePage(repoRoot));
+  const referenceDir = writeReferencePage(repoRoot);
+  const reference = await serveFolder(referenceDir);
   const browser = await launchBrowser();
   const app: number[] = [];
   const ref: number[] = [];
@@ -52,6 +53,7 @@ export async function firstScreenRows(appUrl: string): Promise<{ rows: Row[]; ap
   } finally {
     await browser.close();
     await reference.close();
+    rmSync(referenceDir, { recursive: true, force: true });
   }
   const appPaths = appLoaded
     .map((u) => new URL(u))
