@@ -333,7 +333,8 @@ describe.each(dialects)("accounts on %s", (dialect) => {
       "a reset",
       "GoneReset",
       (nickname: string) => server().call(101, { form: { forgotpasswordemail: emailOf(nickname) } }),
-      [101, 2],
+      // Two resets sent together: the second may find the first's waiting reset (6).
+      [101, 2, 6],
     ],
   ])(
     "answers %s of an account deleted meanwhile as done or as no such account",
