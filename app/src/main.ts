@@ -7,10 +7,45 @@ import { startApp } from "./core/startup";
 import { isPhoneAddress, platform, setPlatform } from "./platform";
 import { browserStore } from "./platform/browser";
 import { createPhonePlatform } from "./platform/phone";
-import { startServiceWorker } from "./pwa/serviceWorker";
+import { browserWorkerHost, startServiceWorker, usesWorker } from "./pwa/serviceWorker";
 import { loadSettings } from "./settings/settings";
 import { revealWhenLoaded } from "./ui/reveal";
 import "./ui/screens";
+
+/**
+ * The tab's icons, added by the page rather than written in it, so that they are asked for once the
+ * worker is settled: when the browser fetched them while the first worker was taking the page, that
+ * worker kept the fetch as unfinished, and a later version then never took over (seen in Chromium).
+ */
+function addTabIcons(): void {
+  const icons = [
+    { href: "./icons/icon.svg", type: "image/svg+xml" },
+    { href: "./icons/favicon-32.png", type: "image/png", sizes: "32x32" },
+  ];
+  for (const { href, type, sizes } of icons) {
+    const link = document.createElement("link");
+    link.rel = "icon";
+    link.href = href;
+    link.type = type;
+    if (sizes) link.setAttribute("sizes", sizes);
+    document.head.append(link);
+  }
+}
+
+/** Once the worker this first visit registers is active (at once where none is used; at most 10 s). */
+function workerSettled(): Promise<void> {
+  const container = navigator.serviceWorker;
+  if (!container || !usesWorker(browserWorkerHost())) return Promise.resolve();
+  const active = container.ready.then(
+    ({ active: worker }) =>
+      new Promise<void>((done) => {
+        const settled = () => !worker || worker.state === "activated" || worker.state === "redundant";
+        if (settled()) done();
+        else worker?.addEventListener("statechange", () => settled() && done());
+      }),
+  );
+  return Promise.race([active, new Promise<void>((done) => setTimeout(done, 10000))]);
+}
 
 interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
@@ -23,15 +58,18 @@ async function main(): Promise<void> {
     // The plugins are only needed, and only bundled into a separate chunk, for the phone.
     const { capacitorPlugins } = await import("./platform/capacitorPlugins");
     setPlatform(createPhonePlatform(capacitorPlugins, browserStore()));
+    addTabIcons();
   } else if (navigator.serviceWorker?.controller) {
     // A page the installed web app's worker served: a new version waiting takes over before anything
     // else runs (the page then loads again with its files), so that no request of this start is sent
     // by a version about to go.
     if ((await startServiceWorker()) === "reloading") return;
+    addTabIcons();
   } else {
     // A page from the network (a first visit, a forced reload) is the newest version already: the
     // worker is registered beside the start-up rather than before it.
     void startServiceWorker();
+    void workerSettled().then(addTabIcons);
   }
   const languageReady = loadSettings(platform().store, platform());
   await startApp(languageReady);
