@@ -35,6 +35,9 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2020",
+    // A browser without modulepreload (an older Safari) only loses the early fetch of a language chunk;
+    // the polyfill ran at every start.
+    modulePreload: { polyfill: false },
     // Fonts stay files: inlined into the style sheet, every face would load with it, used or not.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
   },
