@@ -1,4 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { Games } from "../src/class/Games";
+import {
+  playerLabel as offlinePlayerLabel,
+  showOfflineTurn,
+  turnLabel,
+} from "../src/offline/screens/offline-plink-view";
+import { fillGame, playerLabel, remainingLine, showRemaining, writeGameTexts } from "../src/play/gameView";
+import { updateGameSizeInput, updateGameTimeInput } from "../src/play/newGame";
+import { sentenceLabel, sizeSlider, timeLabel, timeSlider } from "../src/play/newGameForm";
+import { settings } from "../src/settings/settings";
 import {
   emoji,
   getRandomText,
@@ -107,6 +117,191 @@ describe("composition fragments", () => {
       expect(t[key]).toMatch(/^(<li>(?:(?!<\/?li>).)+<\/li>){3}$/);
     }
     expect(t.aboutcontent).toMatch(/<ol>(<li>(?:(?!<\/?li>).)+<\/li>){2}<\/ol>/);
+  });
+});
+
+describe("joined fragments, as the screens join them", () => {
+  /** A node's text with its line breaks as "\n". */
+  const lines = (node: Node) =>
+    Array.from(node.childNodes, (child) => (child.nodeName === "BR" ? "\n" : child.textContent)).join("");
+  const nbsp = "\u00a0";
+
+  // One second and one hour left, so that a unit that only fits a plural shows.
+  // [wrote (list entry: author line, sentence, after-text), countdown, game player label, new-game label,
+  //  time limit, offline author, offline turn label, friend request]
+  const joined: [LangCode, string, string, string, string, string, string, string, string][] = [
+    [
+      "en",
+      'Ana wrote: "It rained."',
+      "Time is running out: 1 ",
+      "You are the player 3/4.",
+      "You are the player 1/8.\nYou start !",
+      "Maximum game duration: 1 hour(s)",
+      "Player 1 wrote:",
+      "You are the player 2.\nYour turn !",
+      "Ana wants to become your friend.",
+    ],
+    [
+      "fr",
+      `Ana a écrit${nbsp}: "It rained."`,
+      `Temps restant${nbsp}: 1 `,
+      "Vous êtes le joueur 3/4.",
+      `Vous êtes le joueur 1/8.\nVous commencez${nbsp}!`,
+      `Durée maximale de la partie${nbsp}: 1 h`,
+      `Joueur 1 a écrit${nbsp}:`,
+      `Vous êtes le joueur 2.\nÀ vous de jouer${nbsp}!`,
+      "Ana vous a envoyé une demande d'ami.",
+    ],
+    [
+      "es",
+      'Ana escribió: "It rained."',
+      "Tiempo restante: 1 s",
+      "Eres el jugador 3/4.",
+      "Eres el jugador 1/8.\n¡Empiezas tú!",
+      "Duración máxima de la partida: 1 h",
+      "Jugador 1 escribió:",
+      "Eres el jugador 2.\n¡Es tu turno!",
+      "Ana quiere ser tu amigo.",
+    ],
+    [
+      "pt",
+      'Ana escreveu: "It rained."',
+      "Tempo restante: 1 s",
+      "Você é o jogador 3/4.",
+      "Você é o jogador 1/8.\nVocê começa!",
+      "Duração máxima do jogo: 1 h",
+      "Jogador 1 escreveu:",
+      "Você é o jogador 2.\nSua vez!",
+      "Ana quer ser seu amigo.",
+    ],
+    [
+      "ru",
+      'Ana пишет: "It rained."',
+      "Осталось времени: 1 с",
+      "Вы игрок 3/4.",
+      "Вы игрок 1/8.\nВы начинаете!",
+      "Максимальная длительность игры: 1 ч",
+      "Игрок 1 пишет:",
+      "Вы игрок 2.\nВаш ход!",
+      "Ana хочет добавить вас в друзья.",
+    ],
+    [
+      "uk",
+      'Ana пише: "It rained."',
+      "Залишилося часу: 1 с",
+      "Ви гравець 3/4.",
+      "Ви гравець 1/8.\nВи починаєте!",
+      "Максимальна тривалість гри: 1 год",
+      "Гравець 1 пише:",
+      "Ви гравець 2.\nВаш хід!",
+      "Ana хоче додати вас у друзі.",
+    ],
+    [
+      "ja",
+      'Ana "It rained." と書きました。',
+      "残り時間： 1 秒",
+      "あなたはプレイヤー 3/4.",
+      "あなたはプレイヤー 1/8.\nあなたから始めます！",
+      "ゲームの制限時間： 1 時間",
+      "プレイヤー 1",
+      "あなたはプレイヤー 2.\nあなたの番です！",
+      "Ana さんから友達リクエストが届いています。",
+    ],
+    [
+      "ko",
+      'Ana "It rained." 라고 썼습니다.',
+      "1 초 남았습니다",
+      "내 순서: 3/4.",
+      "내 순서: 1/8.\n먼저 시작하세요!",
+      "최대 게임 시간: 1 시간",
+      "플레이어 1",
+      "내 순서: 2.\n내 차례입니다!",
+      "Ana 님이 친구 요청을 보냈습니다.",
+    ],
+  ];
+
+  it.each(joined)("%s reads right once joined", (lang, ...expected) => {
+    settings.lang = lang;
+    try {
+      const games = Games.fromAnswer(
+        {
+          0: { game_id: 1, game_size: 4, user_id: 2, nickname: "Ana", position: 1, text: "It rained." },
+        },
+        false,
+      );
+      const entry = ["entry-author", "sentence", "said-after"]
+        .map((name) => games.element.querySelector(`.${name}`)?.textContent?.trim())
+        .filter(Boolean)
+        .join(" ");
+      fillGame(games.games[0]);
+      writeGameTexts();
+      showRemaining(1);
+      sizeSlider.value = "8";
+      updateGameSizeInput();
+      timeSlider.value = "1";
+      updateGameTimeInput();
+      showOfflineTurn(["It rained."]);
+      const request = `Ana ${renderMarkup(texts[lang].texts.friendshiprequestedtext).textContent}`;
+      expect([
+        entry,
+        remainingLine.textContent,
+        playerLabel.textContent,
+        lines(sentenceLabel),
+        timeLabel.textContent,
+        offlinePlayerLabel.textContent?.trim(),
+        lines(turnLabel),
+        request,
+      ]).toEqual(expected);
+    } finally {
+      settings.lang = "en";
+    }
+  });
+});
+
+describe("typography", () => {
+  /** Every text a player may see, markup rendered: named texts, exclamations and shown code texts. */
+  const seen = (lang: LangCode): [string, string][] => [
+    ...textKeys.map((key): [string, string] => [key, renderMarkup(texts[lang].texts[key]).textContent ?? ""]),
+    ...texts[lang].incredible.map((text, i): [string, string] => [`incredible ${i}`, text]),
+    ...Object.entries(texts[lang].codes).flatMap(([code, entry]): [string, string][] => [
+      [`code ${code} title`, renderMarkup(entry.title).textContent ?? ""],
+      [`code ${code} content`, renderMarkup(entry.content ?? "").textContent ?? ""],
+    ]),
+  ];
+  // English keeps its quoted "Your comment ..."; the other languages write the ellipsis character.
+  const problems: Record<LangCode, (text: string) => string[]> = {
+    en: () => [],
+    fr: (text) => [
+      ...[...text.matchAll(/(.)([!?:;»])/g)].filter(([, before]) => before !== nbsp).map(([m]) => m),
+      ...[...text.matchAll(/«(.)/g)].filter(([, after]) => after !== nbsp).map(([m]) => m),
+    ],
+    es: (text) => [
+      ...(count(text, "¡") === count(text, "!") ? [] : ["¡ … !"]),
+      ...(count(text, "¿") === count(text, "?") ? [] : ["¿ … ?"]),
+    ],
+    pt: () => [],
+    ru: (text) => text.match(/["“”„]/g) ?? [],
+    uk: (text) => [...(text.match(/["“”„]/g) ?? []), ...(text.match(/'/g) ?? [])],
+    ja: () => [],
+    ko: () => [],
+  };
+  const nbsp = "\u00a0";
+  const count = (text: string, mark: string) => text.split(mark).length - 1;
+
+  it.each(langCodes)("%s keeps its punctuation rules", (lang) => {
+    const found: Record<string, string[]> = {};
+    for (const [where, text] of seen(lang)) {
+      const wrong = [...problems[lang](text), ...(lang !== "en" && text.includes("...") ? ["..."] : [])];
+      if (wrong.length > 0) found[where] = wrong;
+    }
+    expect(found).toEqual({});
+  });
+
+  it("catches the faults it looks for", () => {
+    expect(problems.fr("Oups ! «\u00a0a\u00a0» b\u00a0: c;")).toEqual([" !", "c;"]);
+    expect(problems.fr("«a\u00a0»")).toEqual(["«a"]);
+    expect(problems.es("Vaya! ¿Qué?")).toEqual(["¡ … !"]);
+    expect(problems.uk('Ім\'я "x"')).toEqual(['"', '"', "'"]);
   });
 });
 

@@ -119,7 +119,7 @@ export const en: LanguageTable = {
       "<li>Write in <strong>English</strong>.</li>" +
       "<li>Avoid spelling and grammar mistakes.</li>",
     instructionslistjoin:
-      "<li>Answer the previous sentence.</li>" +
+      "<li>Follow on from the previous sentence.</li>" +
       "<li>Respect the topic of the game.</li>" +
       "<li>Leave the game if inspiration is lacking.</li>",
     finish: "Close",

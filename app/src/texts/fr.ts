@@ -22,7 +22,7 @@ export const fr: LanguageTable = {
     font: "Police",
     plain: "Simple",
     fontsize: "Taille du texte",
-    enableflip: "Activer la transition de page en rotation",
+    enableflip: "Activer l'effet de page tournée",
     errornetworktitle: "Erreur de communication",
     errornetworkcontent: "Merci de vérifier votre connexion et de réessayer.",
     pwdresettitle: "Nouveau mot de passe",
@@ -31,7 +31,7 @@ export const fr: LanguageTable = {
     passwordconf: "Confirmez le mot de passe",
     pseudo: "Pseudo",
     terms:
-      'En cliquant sur Créer un compte, vous acceptez nos <a class="external" data-href="terms">Conditions d\'utilisation</a>.',
+      'En cliquant sur «&nbsp;Créer un compte&nbsp;», vous acceptez nos <a class="external" data-href="terms">Conditions d\'utilisation</a>.',
     createaccount: "Créer un compte",
     home: "Accueil",
     createnewgame: "Créer une partie",
@@ -85,7 +85,7 @@ export const fr: LanguageTable = {
     closemodel: "Fermer l'exemple",
     availablegames: "Parties disponibles",
     nogameavailable:
-      "Aucune partie disponible.<br>&#128557;<br>Vous ne pouvez jouer qu'une seule fois à une partie.<br>Un autre joueur est peut-être en train de modifier la partie que vous cherchez. Patientez un peu et rechargez la page.",
+      "Aucune partie disponible.<br>&#128557;<br>Vous ne pouvez jouer qu'une seule fois à une partie.<br>Un autre joueur est peut-être en train d'écrire dans la partie que vous cherchez. Patientez un peu et rechargez la page.",
     endofgame: "Fin&nbsp;:",
     taponthegame: "Touchez une partie pour la rejoindre",
     freetopic: "~ Sujet libre ~",
@@ -102,7 +102,7 @@ export const fr: LanguageTable = {
     topic: "Sujet",
     optional: "(facultatif)",
     gameduration: "Durée maximale de la partie&nbsp;:",
-    hours: "heure(s)",
+    hours: "h",
     gamefinishedconditions:
       "La partie se termine dès que tous les joueurs ont joué OU à la fin du temps imparti.",
     numberofplayers: "Nombre de joueurs",
@@ -125,10 +125,10 @@ export const fr: LanguageTable = {
       "<li>Écrivez en <strong>français</strong>.</li>" +
       "<li>Évitez les fautes d'orthographe et de grammaire.</li>",
     instructionslistjoin:
-      "<li>Répondez à la phrase précédente.</li>" +
+      "<li>Enchaînez sur la phrase précédente.</li>" +
       "<li>Respectez le sujet de la partie.</li>" +
       "<li>Quittez la partie si l'inspiration vous manque.</li>",
-    finish: "Clore",
+    finish: "Terminer",
     create: "Créer",
     submit: "Envoyer",
     endgametitle: "Fin de la partie",
@@ -142,7 +142,7 @@ export const fr: LanguageTable = {
     displayplayers: "Afficher le nom des joueurs",
     points: "Points",
     comments: "commentaires",
-    yourcomment: "Votre commentaire...",
+    yourcomment: "Votre commentaire…",
     delete_word: "Supprimer",
     reported: "Merci, cette contribution a été signalée.",
     inappropriatelanguage: "Langage inapproprié",
@@ -153,7 +153,7 @@ export const fr: LanguageTable = {
     choose: "Choisir",
     choosereason: "Choisissez un motif",
     choosereasontxt: "Si ce texte vous semble inapproprié, choisissez un motif.",
-    friendshiprequestedtext: "souhaite devenir votre ami.",
+    friendshiprequestedtext: "vous a envoyé une demande d'ami.",
     declinefriendship: "Refuser",
     acceptfriendship: "Accepter",
     yes: "Oui",
@@ -190,7 +190,7 @@ export const fr: LanguageTable = {
     "Sensationnel\u00a0!",
     "Extraordinaire\u00a0!",
     "Imprévisible\u00a0!",
-    "Délicieux\u00a0!",
+    "Savoureux\u00a0!",
     "Incroyable\u00a0!",
     "Félicitations\u00a0!",
     "Chapeau\u00a0!",
@@ -209,7 +209,7 @@ export const fr: LanguageTable = {
     },
     5: {
       title: "Identifiants invalides",
-      content: "Le pseudo ou l'e-mail ne correspond pas au mot de passe, merci de vérifier vos identifiants.",
+      content: "Le pseudo ou l'e-mail ne correspond pas au mot de passe. Merci de vérifier vos identifiants.",
     },
     6: {
       title: "Votre mot de passe a déjà été réinitialisé",
@@ -239,7 +239,7 @@ export const fr: LanguageTable = {
       content: "Le mot de passe doit comporter entre 8 et 25 caractères.",
     },
     63: { title: "Pseudo invalide", content: "Votre pseudo doit comporter entre 3 et 20 caractères." },
-    65: { title: "Texte trop long", content: "Votre réponse ne doit pas dépasser 1&nbsp;000 caractères." },
+    65: { title: "Texte trop long", content: "Votre phrase ne doit pas dépasser 1&nbsp;000 caractères." },
     68: { title: "Commentaire trop long", content: "Votre commentaire ne doit pas dépasser 200 caractères." },
     70: { title: "E-mail invalide", content: "Merci de vérifier votre e-mail." },
     71: {

@@ -22,7 +22,7 @@ export const pt: LanguageTable = {
     font: "Fonte",
     plain: "Simples",
     fontsize: "Tamanho do texto",
-    enableflip: "Ativar a transição de página com giro",
+    enableflip: "Ativar efeito de virar página",
     errornetworktitle: "Erro de comunicação",
     errornetworkcontent: "Verifique sua conexão e tente novamente.",
     pwdresettitle: "Nova senha",
@@ -49,7 +49,7 @@ export const pt: LanguageTable = {
     aboutcontent:
       "<strong>Plinkory</strong> segue o princípio de um conhecido jogo de salão, o cadáver esquisito:" +
       "<ol><li>Cada jogador, na sua vez, acrescenta uma frase à composição, vendo apenas a frase anterior.</li>" +
-      "<li>Quando todos os participantes tiverem jogado, o texto completo é revelado.</li></ol>" +
+      "<li>Quando todos os participantes tiverem jogado, o texto completo será revelado.</li></ol>" +
       "Quanto mais malucas as histórias, melhor!",
     suggestimprovement: "Sugerir uma melhoria",
     publicgame: "Jogo público",
@@ -85,7 +85,7 @@ export const pt: LanguageTable = {
     closemodel: "Fechar o exemplo",
     availablegames: "Jogos disponíveis",
     nogameavailable:
-      "Nenhum jogo disponível.<br>&#128557;<br>Você só pode jogar cada jogo uma vez.<br>Outro jogador pode estar escrevendo no jogo que você procura. Aguarde um pouco e recarregue a página.",
+      "Nenhum jogo disponível.<br>&#128557;<br>Você só pode participar de cada jogo uma vez.<br>Outro jogador pode estar escrevendo no jogo que você procura. Aguarde um pouco e recarregue a página.",
     endofgame: "Fim:",
     taponthegame: "Toque em um jogo para entrar nele",
     freetopic: "~ Tema livre ~",
@@ -93,7 +93,7 @@ export const pt: LanguageTable = {
     saidbefore: "escreveu:",
     saidafter: "",
     remainingtime: "Tempo restante: ",
-    seconds: "segundos",
+    seconds: "s",
     text: "Texto",
     newgame: "Novo jogo",
     youstart: "Você começa!",
@@ -102,7 +102,7 @@ export const pt: LanguageTable = {
     topic: "Tema",
     optional: "(opcional)",
     gameduration: "Duração máxima do jogo:",
-    hours: "hora(s)",
+    hours: "h",
     gamefinishedconditions:
       "O jogo termina assim que todos os jogadores tiverem jogado OU quando o tempo limite acabar.",
     numberofplayers: "Número de jogadores",
@@ -125,10 +125,10 @@ export const pt: LanguageTable = {
       "<li>Escreva em <strong>português</strong>.</li>" +
       "<li>Evite erros de ortografia e de gramática.</li>",
     instructionslistjoin:
-      "<li>Responda à frase anterior.</li>" +
+      "<li>Continue a frase anterior.</li>" +
       "<li>Respeite o tema do jogo.</li>" +
       "<li>Saia do jogo se faltar inspiração.</li>",
-    finish: "Encerrar",
+    finish: "Concluir",
     create: "Criar",
     submit: "Enviar",
     endgametitle: "Fim do jogo",
@@ -142,7 +142,7 @@ export const pt: LanguageTable = {
     displayplayers: "Mostrar os nomes dos jogadores",
     points: "Pontos",
     comments: "comentários",
-    yourcomment: "Seu comentário...",
+    yourcomment: "Seu comentário…",
     delete_word: "Excluir",
     reported: "Obrigado, esta contribuição foi denunciada.",
     inappropriatelanguage: "Linguagem imprópria",
@@ -163,8 +163,8 @@ export const pt: LanguageTable = {
     searchbylogin: "Buscar por usuário",
     nofriends: "Você precisa de pelo menos 3 amigos confirmados para criar um jogo privado.",
     enternickname: "Digite um nome de usuário",
-    friendshiprequeststext: "Pedidos",
-    requestssent: "Pedidos enviados",
+    friendshiprequeststext: "Solicitações de amizade",
+    requestssent: "Solicitações enviadas",
     confirmselection: "Confirmar a seleção",
     mystories: "Minhas histórias",
     allstories: "Todas as histórias",
@@ -188,7 +188,7 @@ export const pt: LanguageTable = {
     "Sensacional!",
     "Extraordinário!",
     "Imprevisível!",
-    "Delicioso!",
+    "Encantador!",
     "Incrível!",
     "Parabéns!",
     "Tiro o chapéu!",
@@ -226,7 +226,7 @@ export const pt: LanguageTable = {
     60: { title: "E-mail inválido", content: "O e-mail deve ter de 5 a 40 caracteres." },
     61: { title: "Senha inválida", content: "A senha deve ter de 8 a 25 caracteres." },
     63: { title: "Usuário inválido", content: "Seu nome de usuário deve ter de 3 a 20 caracteres." },
-    65: { title: "Texto longo demais", content: "Sua resposta não pode passar de 1 000 caracteres." },
+    65: { title: "Texto longo demais", content: "Sua frase não pode passar de 1.000 caracteres." },
     68: { title: "Comentário longo demais", content: "Seu comentário não pode passar de 200 caracteres." },
     70: { title: "E-mail inválido", content: "Verifique seu e-mail." },
     71: { title: "Senha inválida", content: "A senha não pode conter caracteres especiais." },
@@ -239,7 +239,7 @@ export const pt: LanguageTable = {
         "Uma senha temporária foi enviada para o seu endereço. Altere sua senha na próxima vez que entrar.",
     },
     103: { title: "Alterações salvas" },
-    500: { title: "Droga!<br>&#128534;<br>Outra pessoa está jogando neste jogo." },
+    500: { title: "Poxa!<br>&#128534;<br>Outra pessoa está jogando esta partida agora." },
     600: { title: "Tema longo demais", content: "O tema não pode passar de 100 caracteres." },
     700: unauthorizedCharacter,
   },
