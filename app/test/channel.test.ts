@@ -133,6 +133,8 @@ describe("send", () => {
       0,
     ],
     ["HTTP 500", [{ status: 500, text: "oops" }], 1, 0, 1],
+    // The server's answer while its database is unavailable: a failed request, not resent.
+    ["HTTP 503", [{ status: 503, text: "Service unavailable, try again later" }], 1, 0, 1],
   ] as Array<[string, Reply[], number, number, number]>)(
     "%s: %i tries, success %i, error %i",
     async (_case, replies, tries, successes, errors) => {

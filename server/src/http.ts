@@ -5,19 +5,26 @@ import Fastify, { type FastifyReply, type FastifyRequest, LogController } from "
 import helmet from "helmet";
 import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
+import { type FailureLog, failureKey } from "./failureLog.js";
 import { decodeBody } from "./protocol/body.js";
 import { Code } from "./protocol/codes.js";
 import { type Answer, refused } from "./protocol/envelope.js";
+import { isStoreUnavailable } from "./store/unavailable.js";
 
 export interface HttpOptions {
   dispatch: (request: CommandRequest) => Promise<Answer>;
   log: Logger;
+  /** Where failed commands are logged, each kind once with a count every so often. */
+  failures: FailureLog;
   staticDir?: string;
   /** Which proxies may name the client address (Fastify's `trustProxy`); none by default. */
   trustProxy?: boolean | number | string;
 }
 
 const bodyLimit = 64 * 1024;
+
+/** What a client is told to wait, in seconds, before trying again while the store is unavailable. */
+export const retryAfterSeconds = 5;
 
 /** The origins the phone shell serves the app from (iOS, Android, and a plain browser in development). */
 export const phoneShellOrigins = ["capacitor://localhost", "https://localhost", "http://localhost"];
@@ -87,13 +94,27 @@ export async function buildHttp(options: HttpOptions) {
     const raw = typeof request.body === "string" ? request.body : "";
     const fields = decodeBody(raw);
     let answer: Answer;
+    reply.header("cache-control", "no-store");
     try {
       answer = await options.dispatch({ fields, ip: request.ip });
     } catch (error) {
-      request.log.error({ err: error, command: fields.get("command") }, "command failed");
+      const command = fields.get("command");
+      if (isStoreUnavailable(error)) {
+        // Nothing was carried out, and trying again later may work: the client shows its failed
+        // request popup ("try again") and keeps what the player wrote.
+        options.failures.report(`unavailable|${failureKey(error)}`, "the database is unavailable", {
+          err: error,
+          command,
+        });
+        return reply
+          .status(503)
+          .header("retry-after", String(retryAfterSeconds))
+          .type("text/plain; charset=utf-8")
+          .send("Service unavailable, try again later");
+      }
+      options.failures.report(`failed|${failureKey(error)}`, "command failed", { err: error, command });
       answer = refused(Code.unexpected);
     }
-    reply.header("cache-control", "no-store");
     return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer));
   });
 

@@ -2,10 +2,11 @@ import type { Logger } from "pino";
 import { loadSigningKey } from "./auth/signingKey.js";
 import type { ServerContext } from "./commands/context.js";
 import { commandDispatcher } from "./commands/index.js";
+import { FailureLog, failureKey } from "./failureLog.js";
 import { buildHttp, type HttpApp } from "./http.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { ensureDataDir, type Settings } from "./settings.js";
-import { openStore } from "./store/open.js";
+import { openStore, type Store } from "./store/open.js";
 
 export interface Overrides {
   mailer?: Mailer;
@@ -25,7 +26,17 @@ export async function createServer(
   overrides: Overrides = {},
 ): Promise<Server> {
   ensureDataDir(settings);
-  const store = await openStore(settings);
+  const failures = new FailureLog(log);
+  let store: Store;
+  try {
+    store = await openStore(settings, {
+      onConnectionError: (error) =>
+        failures.report(`connection|${failureKey(error)}`, "a database connection broke", { err: error }),
+    });
+  } catch (error) {
+    failures.close();
+    throw error;
+  }
   const ctx: ServerContext = {
     store,
     settings,
@@ -37,6 +48,7 @@ export async function createServer(
   const app = await buildHttp({
     dispatch: commandDispatcher(ctx),
     log,
+    failures,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
   });
@@ -46,6 +58,7 @@ export async function createServer(
     async close() {
       await app.close();
       await store.close();
+      failures.close();
     },
   };
 }

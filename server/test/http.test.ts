@@ -1,27 +1,101 @@
 import { pino } from "pino";
 import { describe, expect, it } from "vitest";
-import { buildHttp } from "../src/http.js";
+import { FailureLog } from "../src/failureLog.js";
+import { buildHttp, retryAfterSeconds } from "../src/http.js";
 import { dialects, useTestServer } from "./support.js";
 
-it("answers a command that fails with 999 and nothing of the failure, which goes to the log", async () => {
-  const logs: string[] = [];
-  const app = await buildHttp({
-    dispatch: () => Promise.reject(new Error("disk on fire at /srv/data")),
-    log: pino({ level: "info" }, { write: (line: string) => void logs.push(line) }),
-  });
-  const url = await app.listen({ port: 0, host: "127.0.0.1" });
-  try {
-    const response = await fetch(`${url}/receive.php`, {
-      method: "POST",
-      body: "&command=105&lang=en&token=",
-    });
-    expect(response.status).toBe(200);
-    expect(response.headers.get("content-type")).toMatch(/application\/json/);
-    expect(await response.text()).toBe('{"status":0,"code":999}');
-    expect(logs.join("\n")).toContain("disk on fire at /srv/data");
-  } finally {
-    await app.close();
+/** An error shaped as a driver makes it: a message and the code it sets. */
+const driverError = (message: string, code?: string) =>
+  Object.assign(new Error(message), code ? { code } : {});
+
+/** The lines logged at level error or above. */
+const errors = (logs: string[]) => logs.map((line) => JSON.parse(line)).filter((line) => line.level >= 50);
+
+describe("a command that fails", () => {
+  async function failing(error: Error) {
+    const logs: string[] = [];
+    const log = pino({ level: "info" }, { write: (line: string) => void logs.push(line) });
+    const failures = new FailureLog(log);
+    const app = await buildHttp({ dispatch: () => Promise.reject(error), log, failures });
+    const url = await app.listen({ port: 0, host: "127.0.0.1" });
+    const post = () => fetch(`${url}/receive.php`, { method: "POST", body: "&command=105&lang=en&token=" });
+    return {
+      logs,
+      post,
+      async close() {
+        await app.close();
+        failures.close();
+      },
+    };
   }
+
+  it("is answered 999, and the failure goes to the log only", async () => {
+    const server = await failing(new Error("disk on fire at /srv/data"));
+    try {
+      const response = await server.post();
+      expect(response.status).toBe(200);
+      expect(response.headers.get("content-type")).toMatch(/application\/json/);
+      expect(await response.text()).toBe('{"status":0,"code":999}');
+      expect(server.logs.join("\n")).toContain("disk on fire at /srv/data");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ["PostgreSQL refusing connections", driverError("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED")],
+    ["a connection dropped mid-query", driverError("Connection terminated unexpectedly")],
+    ["PostgreSQL shutting down", driverError("terminating connection due to administrator command", "57P01")],
+    ["PostgreSQL starting up", driverError("the database system is starting up", "57P03")],
+    ["PostgreSQL's disk full", driverError("could not extend file", "53100")],
+    ["no free connection in time", driverError("timeout exceeded when trying to connect")],
+    ["SQLite's disk full", driverError("database or disk is full", "SQLITE_FULL")],
+    ["SQLite locked past its busy timeout", driverError("database is locked", "SQLITE_BUSY")],
+    ["a read-only SQLite file", driverError("attempt to write a readonly database", "SQLITE_READONLY")],
+    ["a failed write of the SQLite file", driverError("disk I/O error", "SQLITE_IOERR_WRITE")],
+  ])("is answered 503 with Retry-After when the store is unavailable: %s", async (_case, error) => {
+    const server = await failing(error);
+    try {
+      const response = await server.post();
+      expect(response.status).toBe(503);
+      expect(response.headers.get("retry-after")).toBe(String(retryAfterSeconds));
+      expect(response.headers.get("cache-control")).toBe("no-store");
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ["a unique violation", driverError("duplicate key value violates unique constraint", "23505")],
+    [
+      "a constraint of SQLite",
+      driverError("UNIQUE constraint failed: users.email", "SQLITE_CONSTRAINT_UNIQUE"),
+    ],
+    ["a syntax error", driverError('syntax error at or near "FROM"', "42601")],
+    ["a cancelled statement", driverError("canceling statement due to user request", "57014")],
+  ])("is a fault of ours, 999, when it is %s", async (_case, error) => {
+    const server = await failing(error);
+    try {
+      const response = await server.post();
+      expect(response.status).toBe(200);
+      expect(await response.json()).toEqual({ status: 0, code: 999 });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("is logged once however often it comes, with the count in the next summary line", async () => {
+    const server = await failing(driverError("connect ECONNREFUSED 127.0.0.1:5432", "ECONNREFUSED"));
+    try {
+      for (let i = 0; i < 40; i++) expect((await server.post()).status).toBe(503);
+      expect(errors(server.logs)).toHaveLength(1);
+      expect(errors(server.logs)[0].err.stack).toContain("ECONNREFUSED");
+    } finally {
+      await server.close();
+    }
+    expect(errors(server.logs)).toHaveLength(2);
+    expect(errors(server.logs)[1].repeats).toBe(39);
+  });
 });
 
 describe.each(dialects)("the protocol endpoint on %s", (dialect) => {

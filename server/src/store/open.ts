@@ -16,9 +16,22 @@ export interface Store {
 
 export const sqliteFileName = "plinkory.sqlite";
 
+export interface StoreEvents {
+  /**
+   * Told of an error of a PostgreSQL connection that came outside any query: the server closed it or
+   * the socket broke, while the connection waited in the pool or between the queries of a request.
+   */
+  onConnectionError?: (error: Error) => void;
+}
+
 /** Opens the database the settings name and runs the migrations it lacks. */
-export async function openStore(settings: Pick<Settings, "dataDir" | "databaseUrl">): Promise<Store> {
-  const store = settings.databaseUrl ? openPostgres(settings.databaseUrl) : openSqlite(settings.dataDir);
+export async function openStore(
+  settings: Pick<Settings, "dataDir" | "databaseUrl">,
+  events: StoreEvents = {},
+): Promise<Store> {
+  const store = settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, events)
+    : openSqlite(settings.dataDir);
   try {
     await migrateToLatest(store.db);
   } catch (error) {
@@ -39,9 +52,23 @@ function openSqlite(dataDir: string): Store {
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
-function openPostgres(connectionString: string): Store {
-  const pool = new pg.Pool({ connectionString, max: 10 });
-  // A broken idle connection is dropped by the pool; the next query opens another or reports its error.
+function openPostgres(connectionString: string, events: StoreEvents): Store {
+  const pool = new pg.Pool({
+    connectionString,
+    max: 10,
+    // A request waits this long at most for a connection (a new one, or a free one of the pool), then
+    // fails as the database being unavailable rather than hanging while it cannot be reached.
+    connectionTimeoutMillis: 5000,
+    keepAlive: true,
+  });
+  // A connection whose socket breaks emits "error", which ends the process when nobody listens. The
+  // pool listens on its idle connections only, so each connection gets a listener of its own for its
+  // whole life, checked out by a request or not. The query that was running fails by itself; the
+  // connection, no longer queryable, is dropped by the pool when released, and replaced on demand.
+  pool.on("connect", (client) => {
+    client.on("error", (error) => events.onConnectionError?.(error));
+  });
+  // The pool hands on the errors of idle connections: already told by the listener above.
   pool.on("error", () => {});
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: "postgres", close: () => db.destroy() };
