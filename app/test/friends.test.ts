@@ -79,7 +79,7 @@ const player = (status: number, inviting: boolean, back: "back" | "friends" = "b
 function drawnRelation() {
   const right = $("#player-profile .header-right");
   return {
-    // The icon-only button is named after its icon: "Add" for the plus sign, "Remove" for the minus sign.
+    // The icon-only button is named after what it does: send a request, withdraw it, or end a friendship.
     button: right.hidden ? "hidden" : (right.getAttribute("aria-label") ?? ""),
     request: !$("#friendship-requested").hidden,
     underlined: $("#player-profile-title .title-text").classList.contains(User.default_class_friend),
@@ -89,10 +89,10 @@ function drawnRelation() {
 describe("the profile", () => {
   it.each<[string, number, boolean, string, boolean]>([
     ["the player themself", -2, false, "hidden", false],
-    ["no relation", -1, false, "Add", false],
-    ["a request sent", 0, true, "Remove", false],
+    ["no relation", -1, false, "Send a friend request", false],
+    ["a request sent", 0, true, "Cancel the friend request", false],
     ["a request received, seen", 1, false, "hidden", true],
-    ["a friend", 2, false, "Remove", false],
+    ["a friend", 2, false, "Remove from friends", false],
     ["a relation this app does not know", 5, false, "hidden", false],
   ])("for %s", (_label, status, inviting, button, request) => {
     profile.showUser(player(status, inviting));
@@ -118,13 +118,17 @@ describe("the profile", () => {
     $("#player-profile .header-right").click();
     await settle();
     expect([sent.at(-1)?.get("command"), sent.at(-1)?.get("player-id")]).toEqual(["122", "7"]);
-    expect([zoe.friendship_status, zoe.inviting, drawnRelation().button]).toEqual([0, true, "Remove"]);
+    expect([zoe.friendship_status, zoe.inviting, drawnRelation().button]).toEqual([
+      0,
+      true,
+      "Cancel the friend request",
+    ]);
     $("#player-profile .header-right").click();
     await settle();
     expect([sent.at(-1)?.get("command"), zoe.friendship_status, drawnRelation().button]).toEqual([
       "124",
       -1,
-      "Add",
+      "Send a friend request",
     ]);
 
     const requester = player(0, false);
@@ -132,10 +136,10 @@ describe("the profile", () => {
     $("#accept-friendship").click();
     await settle();
     expect([sent.at(-1)?.get("command"), requester.friendship_status]).toEqual(["123", 2]);
-    expect(drawnRelation()).toEqual({ button: "Remove", request: false, underlined: true });
+    expect(drawnRelation()).toEqual({ button: "Remove from friends", request: false, underlined: true });
     $("#player-profile .header-right").click();
     await settle();
-    expect(drawnRelation()).toEqual({ button: "Add", request: false, underlined: false });
+    expect(drawnRelation()).toEqual({ button: "Send a friend request", request: false, underlined: false });
   });
 
   it("declines a received request with 124 and leaves the relation as it was when refused", async () => {
@@ -152,7 +156,7 @@ describe("the profile", () => {
     answers = { 122: { status: 0, code: 13 } };
     $("#player-profile .header-right").click();
     await settle();
-    expect([requester.friendship_status, drawnRelation().button]).toEqual([-1, "Add"]);
+    expect([requester.friendship_status, drawnRelation().button]).toEqual([-1, "Send a friend request"]);
   });
 
   it("applies a late answer to its own record without redrawing another player's profile", async () => {
@@ -173,7 +177,7 @@ describe("the profile", () => {
     await settle();
     await settle();
     expect([first.friendship_status, $("#player-profile-title").textContent]).toEqual([0, "Other"]);
-    expect(drawnRelation().button).toBe("Remove");
+    expect(drawnRelation().button).toBe("Remove from friends");
   });
 });
 
@@ -262,6 +266,6 @@ describe("the friends screen", () => {
       "",
       "friends",
     ]);
-    expect(drawnRelation().button).toBe("Add");
+    expect(drawnRelation().button).toBe("Send a friend request");
   });
 });

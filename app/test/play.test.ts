@@ -1,5 +1,6 @@
-import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Friends } from "../src/class/Friends";
+import { PrivateUser } from "../src/class/PrivateUser";
 import { additionalData } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
@@ -208,6 +209,20 @@ describe("available games", () => {
     expect(commandsSent()).toEqual([106, 107, 106]);
     expect(popupOpen("available-games")).toBe(false);
   });
+
+  it("tells that a game finished meanwhile (10 to 107), and closing that reloads the list", async () => {
+    publicGame();
+    replies.set(106, gamesAnswer([[7, 0, 16]]));
+    click("#understood-join");
+    await settle();
+    replies.set(107, { status: 0, code: 10 });
+    click("#available-games-list .entry");
+    await settle();
+    expect(text("available-games-popup-title")).toBe("This game is no longer yours");
+    click("#available-games-popup .popup-close");
+    await settle();
+    expect(commandsSent()).toEqual([106, 107, 106]);
+  });
 });
 
 describe("a turn", () => {
@@ -237,6 +252,62 @@ describe("a turn", () => {
       expect(field.value).toBe("");
     },
   );
+
+  it.each([
+    [10, "This game is no longer yours"],
+    [510, "Your time ran out"],
+  ])("a sentence refused with %i: its popup, whose closing goes to a fresh list", async (code, title) => {
+    publicGame();
+    loadGames([[7, 0, 16]]);
+    blockGame(0);
+    await settle();
+    replies.set(109, { status: 0, code });
+    replies.set(106, gamesAnswer([[8, 0, 16]]));
+    click("#game-send");
+    await settle();
+    expect(shownId()).toBe("game");
+    expect(text("game-popup-title")).toBe(title);
+    click("#game-popup .popup-close");
+    await settle();
+    expect(commandsSent()).toEqual([107, 109, 106]);
+    expect(shownId()).toBe("available-games");
+  });
+
+  it("keeps the sentence being written for the same game while the turn lasts", async () => {
+    state.me = PrivateUser.fromAnswer({ user_id: 3, nickname: "Me" });
+    const field = document.getElementById("game-text") as HTMLTextAreaElement;
+    const type = (value: string) => {
+      field.value = value;
+      field.dispatchEvent(new Event("input"));
+    };
+    const lockAgain = async (games: Array<[number, number, number]>) => {
+      loadGames(games);
+      blockGame(0);
+      await settle();
+    };
+    const start = Date.now();
+    try {
+      publicGame();
+      await lockAgain([[7, 0, 16]]);
+      type("Half a sent");
+      await lockAgain([[8, 0, 16]]);
+      expect(field.value).toBe("");
+      await lockAgain([[7, 0, 16]]);
+      expect(field.value).toBe("Half a sent");
+      // Past the turn's end, the draft is gone.
+      const later = vi.spyOn(Date, "now").mockReturnValue(start + 301_000);
+      await lockAgain([[7, 0, 16]]);
+      later.mockRestore();
+      expect(field.value).toBe("");
+      type("Written in full.");
+      click("#game-send");
+      await settle();
+      await lockAgain([[7, 0, 16]]);
+      expect(field.value).toBe("");
+    } finally {
+      state.me = undefined;
+    }
+  });
 
   it("leaving sends 108 and reloads the list; without a connection it goes on without sending", async () => {
     publicGame();

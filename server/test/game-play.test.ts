@@ -128,8 +128,10 @@ describe.each(dialects)("public games on %s", (dialect) => {
       expect(await lock(b)).toEqual({ status: 0, code: 500 });
       expect(await send(b)).toEqual({ status: 0, code: 500 });
       server().advance(301_000);
-      expect(await send(a)).toEqual({ status: 0, code: 500 });
+      // Nobody holds it now: the player is told their own turn is over.
+      expect(await send(a)).toEqual({ status: 0, code: 510 });
       expect(await lock(b)).toEqual({ status: 1, code: 107 });
+      expect(await send(a)).toEqual({ status: 0, code: 500 });
       expect(await b.call(108, { "game-id": gameId })).toEqual({ status: 1, code: 108 });
       expect(await lock(a)).toEqual({ status: 1, code: 107 });
     });

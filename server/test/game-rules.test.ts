@@ -155,8 +155,8 @@ describe("turns and locks", () => {
 
   it.each([
     ["with a live lock", game({ lock_user_id: 1, lock_until: later }), false, null],
-    ["without a lock", game(), false, 500],
-    ["after the lock ran out", game({ lock_user_id: 1, lock_until: now }), false, 500],
+    ["without a lock", game(), false, 510],
+    ["after the lock ran out", game({ lock_user_id: 1, lock_until: now }), false, 510],
     ["while another player holds it", game({ lock_user_id: 2, lock_until: later }), false, 500],
     ["closing a game that is not complete then", game({ lock_user_id: 1, lock_until: later }), true, 77],
     [

@@ -104,7 +104,7 @@ const cases: Case[] = [
     (f) => ({ "game-id": f.publicGame, ...text }),
     500,
   ],
-  ["write in a game without locking it", "outsider", 109, (f) => ({ "game-id": f.freeGame, ...text }), 500],
+  ["write in a game without locking it", "outsider", 109, (f) => ({ "game-id": f.freeGame, ...text }), 510],
   ["lock a finished story", "outsider", 107, (f) => ({ "game-id": f.publicStory }), 10],
   [
     "start a private game with players who are not their friends",

@@ -7,8 +7,10 @@ import { interpretCode, showNetworkError } from "../core/codes";
 import { command, setCommand } from "../core/commands";
 import { goToPage } from "../ui";
 import { getAvailableGames } from "./availableGames";
+import { endDraft } from "./draft";
 
 function freeGame(goOn: () => void): void {
+  endDraft();
   setCommand(command.freeGame);
   // Without a connection the server frees the game by itself once the turn's time is over.
   if (!checkConnection()) {

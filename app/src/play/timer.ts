@@ -7,6 +7,7 @@
 import { config } from "../config";
 import { lifecycleHooks } from "../core/startup";
 import { currentScreen } from "../ui";
+import { endDraft } from "./draft";
 import { showRemaining } from "./gameView";
 import { leaveGameGoHome } from "./leave";
 
@@ -41,6 +42,7 @@ export function decrementTimer(): void {
     setTimeout(decrementTimer, tick_ms);
     return;
   }
+  endDraft();
   if (gameShown()) leaveGameGoHome();
 }
 

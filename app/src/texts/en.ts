@@ -176,6 +176,18 @@ export const en: LanguageTable = {
     onemore: "Another!",
     unexpectederrortitle: "An unexpected error has occurred!",
     unexpectederrorcontent: "Please restart the application and try again later.",
+    back: "Back",
+    logout: "Log out",
+    reload: "Reload",
+    close: "Close",
+    favourite: "Favourite",
+    like: "Like",
+    share: "Share",
+    addfriend: "Send a friend request",
+    cancelrequest: "Cancel the friend request",
+    removefriend: "Remove from friends",
+    gamegonetitle: "This game is no longer yours",
+    gamegonecontent: "It is over, or you have already written in it. Choose another game from the list.",
   },
   incredible: [
     "Rocambolesque!",
@@ -244,7 +256,11 @@ export const en: LanguageTable = {
     67: { title: "Error validation code size" },
     68: { title: "Comment too long", content: "Your comment must not exceed 200 characters." },
     70: { title: "Invalid email", content: "Please check your email." },
-    71: { title: "Invalid password", content: "The password must not contain special characters" },
+    71: {
+      title: "Invalid password",
+      content:
+        "The password may hold letters of any alphabet, digits, punctuation, symbols and spaces, but no invisible characters.",
+    },
     72: { title: "Error verification password type." },
     73: { title: "Invalid login", content: "The login must not contain special characters" },
     74: { title: "Table ID too big or not INT" },
@@ -293,6 +309,11 @@ export const en: LanguageTable = {
     315: { title: "Private stories loaded" },
     316: { title: "My private contributions loaded" },
     500: { title: "Damn!<br>&#128534;<br>Someone else is playing on this game." },
+    510: {
+      title: "Your time ran out",
+      content:
+        "Your sentence was not sent. If nobody has taken the game since, you can choose it again from the list.",
+    },
     600: { title: "Topic too long", content: "The topic must not exceed 100 characters." },
     700: { title: "Unauthorized character", content: "Please use only letters, numbers and punctuation." },
     999: { title: "Unexpected error" },

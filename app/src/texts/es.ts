@@ -182,6 +182,18 @@ export const es: LanguageTable = {
     onemore: "¡Otra!",
     unexpectederrortitle: "¡Se ha producido un error inesperado!",
     unexpectederrorcontent: "Reinicia la aplicación y vuelve a intentarlo más tarde.",
+    back: "Atrás",
+    logout: "Cerrar sesión",
+    reload: "Actualizar",
+    close: "Cerrar",
+    favourite: "Favorito",
+    like: "Me gusta",
+    share: "Compartir",
+    addfriend: "Enviar solicitud de amistad",
+    cancelrequest: "Cancelar la solicitud de amistad",
+    removefriend: "Quitar de tus amigos",
+    gamegonetitle: "Esta partida ya no es tuya",
+    gamegonecontent: "Ya terminó o ya escribiste en ella. Elige otra partida de la lista.",
   },
   incredible: [
     "¡Rocambolesco!",
@@ -233,7 +245,11 @@ export const es: LanguageTable = {
     65: { title: "Texto demasiado largo", content: "Tu frase no debe superar los 1000 caracteres." },
     68: { title: "Comentario demasiado largo", content: "Tu comentario no debe superar los 200 caracteres." },
     70: { title: "Correo electrónico no válido", content: "Comprueba tu correo electrónico." },
-    71: { title: "Contraseña no válida", content: "La contraseña no debe contener caracteres especiales." },
+    71: {
+      title: "Contraseña no válida",
+      content:
+        "La contraseña puede tener letras de cualquier alfabeto, números, signos de puntuación, símbolos y espacios, pero ningún carácter invisible.",
+    },
     73: {
       title: "Usuario no válido",
       content: "El nombre de usuario no debe contener caracteres especiales.",
@@ -247,6 +263,11 @@ export const es: LanguageTable = {
     },
     103: { title: "Cambios guardados" },
     500: { title: "¡Vaya por Dios!<br>&#128534;<br>Otra persona está jugando en esta partida." },
+    510: {
+      title: "Se te acabó el tiempo",
+      content:
+        "Tu frase no se envió. Si nadie ha tomado la partida desde entonces, puedes elegirla de nuevo en la lista.",
+    },
     600: { title: "Tema demasiado largo", content: "El tema no debe superar los 100 caracteres." },
     700: unauthorizedCharacter,
   },

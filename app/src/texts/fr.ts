@@ -182,6 +182,19 @@ export const fr: LanguageTable = {
     onemore: "Encore une&nbsp;!",
     unexpectederrortitle: "Une erreur inattendue s'est produite&nbsp;!",
     unexpectederrorcontent: "Merci de redémarrer l'application et de réessayer plus tard.",
+    back: "Retour",
+    logout: "Se déconnecter",
+    reload: "Actualiser",
+    close: "Fermer",
+    favourite: "Favori",
+    like: "J'aime",
+    share: "Partager",
+    addfriend: "Envoyer une demande d'ami",
+    cancelrequest: "Annuler la demande d'ami",
+    removefriend: "Retirer de vos amis",
+    gamegonetitle: "Cette partie n'est plus la vôtre",
+    gamegonecontent:
+      "Elle est terminée, ou vous y avez déjà écrit. Choisissez une autre partie dans la liste.",
   },
   // Plain texts: one of them also becomes the subject line of a shared story, so the
   // non-breaking spaces are the character itself rather than markup.
@@ -244,7 +257,8 @@ export const fr: LanguageTable = {
     70: { title: "E-mail invalide", content: "Merci de vérifier votre e-mail." },
     71: {
       title: "Mot de passe invalide",
-      content: "Le mot de passe ne doit pas contenir de caractères spéciaux.",
+      content:
+        "Le mot de passe peut contenir des lettres de tout alphabet, des chiffres, de la ponctuation, des symboles et des espaces, mais aucun caractère invisible.",
     },
     73: { title: "Pseudo invalide", content: "Le pseudo ne doit pas contenir de caractères spéciaux." },
     75: unauthorizedCharacter,
@@ -256,6 +270,11 @@ export const fr: LanguageTable = {
     },
     103: { title: "Modifications enregistrées" },
     500: { title: "Mince&nbsp;!<br>&#128534;<br>Quelqu'un d'autre est en train de jouer à cette partie." },
+    510: {
+      title: "Votre temps est écoulé",
+      content:
+        "Votre phrase n'a pas été envoyée. Si personne n'a pris la partie entre-temps, vous pouvez la choisir à nouveau dans la liste.",
+    },
     600: { title: "Sujet trop long", content: "Le sujet ne doit pas dépasser 100 caractères." },
     700: unauthorizedCharacter,
   },

@@ -181,6 +181,19 @@ export const ja: LanguageTable = {
     onemore: "もう一回！",
     unexpectederrortitle: "予期しないエラーが発生しました！",
     unexpectederrorcontent: "アプリを再起動して、しばらくしてからもう一度お試しください。",
+    back: "戻る",
+    logout: "ログアウト",
+    reload: "再読み込み",
+    close: "閉じる",
+    favourite: "お気に入り",
+    like: "いいね",
+    share: "共有",
+    addfriend: "友達リクエストを送る",
+    cancelrequest: "友達リクエストを取り消す",
+    removefriend: "友達から削除",
+    gamegonetitle: "このゲームはもうプレイできません",
+    gamegonecontent:
+      "このゲームは終了したか、すでにあなたが書き込んでいます。リストから別のゲームを選んでください。",
   },
   incredible: [
     "奇想天外！",
@@ -224,7 +237,11 @@ export const ja: LanguageTable = {
     65: { title: "文章が長すぎます", content: "文は1,000文字以内にしてください。" },
     68: { title: "コメントが長すぎます", content: "コメントは200文字以内にしてください。" },
     70: { title: "無効なメールアドレスです", content: "メールアドレスを確認してください。" },
-    71: { title: "無効なパスワードです", content: "パスワードに特殊文字は使えません。" },
+    71: {
+      title: "無効なパスワードです",
+      content:
+        "パスワードには、あらゆる文字、数字、句読点、記号、スペースを使えますが、目に見えない文字は使えません。",
+    },
     73: { title: "無効なユーザー名です", content: "ユーザー名に特殊文字は使えません。" },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
@@ -235,6 +252,11 @@ export const ja: LanguageTable = {
     },
     103: { title: "変更を保存しました" },
     500: { title: "残念！<br>&#128534;<br>このゲームはほかの人がプレイ中です。" },
+    510: {
+      title: "時間切れです",
+      content:
+        "文は送信されませんでした。その後ほかの人がゲームを始めていなければ、リストからもう一度選べます。",
+    },
     600: { title: "テーマが長すぎます", content: "テーマは100文字以内にしてください。" },
     700: unauthorizedCharacter,
   },

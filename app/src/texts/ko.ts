@@ -180,6 +180,18 @@ export const ko: LanguageTable = {
     onemore: "한 번 더!",
     unexpectederrortitle: "예기치 않은 오류가 발생했습니다!",
     unexpectederrorcontent: "앱을 다시 시작한 후 나중에 다시 시도해 주세요.",
+    back: "뒤로",
+    logout: "로그아웃",
+    reload: "새로 고침",
+    close: "닫기",
+    favourite: "즐겨찾기",
+    like: "좋아요",
+    share: "공유",
+    addfriend: "친구 요청 보내기",
+    cancelrequest: "친구 요청 취소",
+    removefriend: "친구 삭제",
+    gamegonetitle: "이 게임은 더 이상 플레이할 수 없습니다",
+    gamegonecontent: "게임이 끝났거나 이미 이 게임에 문장을 썼습니다. 목록에서 다른 게임을 선택하십시오.",
   },
   incredible: [
     "기상천외해요!",
@@ -218,7 +230,11 @@ export const ko: LanguageTable = {
     65: { title: "글이 너무 깁니다", content: "문장은 1,000자를 넘을 수 없습니다." },
     68: { title: "댓글이 너무 깁니다", content: "댓글은 200자를 넘을 수 없습니다." },
     70: { title: "잘못된 이메일", content: "이메일을 확인해 주세요." },
-    71: { title: "잘못된 비밀번호", content: "비밀번호에는 특수 문자를 사용할 수 없습니다." },
+    71: {
+      title: "잘못된 비밀번호",
+      content:
+        "비밀번호에는 모든 언어의 문자, 숫자, 문장 부호, 기호, 공백을 쓸 수 있지만 보이지 않는 문자는 쓸 수 없습니다.",
+    },
     73: { title: "잘못된 아이디", content: "아이디에는 특수 문자를 사용할 수 없습니다." },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
@@ -228,6 +244,11 @@ export const ko: LanguageTable = {
     },
     103: { title: "변경 사항이 저장되었습니다" },
     500: { title: "아뿔싸!<br>&#128534;<br>다른 사람이 이 게임을 플레이하고 있습니다." },
+    510: {
+      title: "시간이 다 되었습니다",
+      content:
+        "문장이 전송되지 않았습니다. 그사이 아무도 이 게임을 시작하지 않았다면 목록에서 다시 선택할 수 있습니다.",
+    },
     600: { title: "주제가 너무 깁니다", content: "주제는 100자를 넘을 수 없습니다." },
     700: unauthorizedCharacter,
   },

@@ -182,6 +182,18 @@ export const pt: LanguageTable = {
     onemore: "Mais uma!",
     unexpectederrortitle: "Ocorreu um erro inesperado!",
     unexpectederrorcontent: "Reinicie o aplicativo e tente novamente mais tarde.",
+    back: "Voltar",
+    logout: "Sair",
+    reload: "Atualizar",
+    close: "Fechar",
+    favourite: "Favorito",
+    like: "Curtir",
+    share: "Compartilhar",
+    addfriend: "Enviar pedido de amizade",
+    cancelrequest: "Cancelar o pedido de amizade",
+    removefriend: "Remover dos seus amigos",
+    gamegonetitle: "Este jogo não é mais seu",
+    gamegonecontent: "Ele já terminou ou você já escreveu nele. Escolha outro jogo da lista.",
   },
   incredible: [
     "Rocambolesco!",
@@ -229,7 +241,11 @@ export const pt: LanguageTable = {
     65: { title: "Texto longo demais", content: "Sua frase não pode passar de 1.000 caracteres." },
     68: { title: "Comentário longo demais", content: "Seu comentário não pode passar de 200 caracteres." },
     70: { title: "E-mail inválido", content: "Verifique seu e-mail." },
-    71: { title: "Senha inválida", content: "A senha não pode conter caracteres especiais." },
+    71: {
+      title: "Senha inválida",
+      content:
+        "A senha pode ter letras de qualquer alfabeto, números, pontuação, símbolos e espaços, mas nenhum caractere invisível.",
+    },
     73: { title: "Usuário inválido", content: "O nome de usuário não pode conter caracteres especiais." },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
@@ -240,6 +256,11 @@ export const pt: LanguageTable = {
     },
     103: { title: "Alterações salvas" },
     500: { title: "Poxa!<br>&#128534;<br>Outra pessoa está jogando esta partida agora." },
+    510: {
+      title: "Seu tempo acabou",
+      content:
+        "Sua frase não foi enviada. Se ninguém pegou o jogo desde então, você pode escolhê-lo de novo na lista.",
+    },
     600: { title: "Tema longo demais", content: "O tema não pode passar de 100 caracteres." },
     700: unauthorizedCharacter,
   },

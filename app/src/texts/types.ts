@@ -163,6 +163,18 @@ export const namedKeys = [
   "onemore",
   "unexpectederrortitle",
   "unexpectederrorcontent",
+  "back",
+  "logout",
+  "reload",
+  "close",
+  "favourite",
+  "like",
+  "share",
+  "addfriend",
+  "cancelrequest",
+  "removefriend",
+  "gamegonetitle",
+  "gamegonecontent",
 ] as const;
 export type NamedKey = (typeof namedKeys)[number];
 

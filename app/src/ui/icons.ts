@@ -32,6 +32,8 @@ import {
   Users,
   X,
 } from "lucide";
+import type { TextKey } from "../texts/types";
+import { plain } from "./text";
 
 type IconNode = Parameters<typeof createElement>[0];
 
@@ -81,38 +83,49 @@ const nodes = {
 
 export type IconName = keyof typeof nodes;
 
-/** Fixed accessible names of the icon-only buttons, used where no catalogue text names the action. */
-export const iconNames: Record<IconName, string> = {
-  alert: "Alert",
-  back: "Back",
-  check: "Confirm",
-  comment: "Comments",
-  edit: "Edit",
-  eye: "View",
-  facebook: "Facebook",
-  forward: "Share",
-  gear: "Settings",
-  heart: "Like",
-  house: "Home",
-  info: "Information",
-  list: "List",
-  "list-bullet": "List",
-  lock: "Private",
-  "lock-open": "Public",
-  mail: "Mail",
-  minus: "Remove",
-  pen: "Write",
-  plus: "Add",
-  power: "Log out",
-  refresh: "Reload",
-  search: "Search",
-  send: "Send",
-  star: "Favourite",
-  twitter: "Twitter",
-  user: "Player",
-  users: "Players",
-  x: "Close",
+/**
+ * The catalogue text naming each icon where an icon-only button carries no name of its own; the two
+ * social networks keep their brand names in every language.
+ */
+const iconKeys: Record<IconName, TextKey | null> = {
+  alert: "report",
+  back: "back",
+  check: "understood",
+  comment: "comments",
+  edit: "myaccount",
+  eye: "display",
+  facebook: null,
+  forward: "share",
+  gear: "settings",
+  heart: "like",
+  house: "home",
+  info: "about",
+  list: "availablegames",
+  "list-bullet": "contribution",
+  lock: "privategame",
+  "lock-open": "publicgame",
+  mail: "email",
+  minus: "removefriend",
+  pen: "createnewgame",
+  plus: "addfriend",
+  power: "logout",
+  refresh: "reload",
+  search: "searchbylogin",
+  send: "submit",
+  star: "favourite",
+  twitter: null,
+  user: "playername",
+  users: "friends",
+  x: "close",
 };
+
+const brandNames: Partial<Record<IconName, string>> = { facebook: "Facebook", twitter: "Twitter" };
+
+/** The accessible name of an icon-only button, in the current language. */
+export function iconName(name: IconName): string {
+  const key = iconKeys[name];
+  return key ? plain(key) : (brandNames[name] ?? name);
+}
 
 /** The SVG of an icon; decorative (hidden from assistive technology), its button carries the name. */
 export function icon(name: IconName, className = "icon"): SVGElement {

@@ -6,6 +6,7 @@ import { keepFocusInside, setSiblingsInert } from "../a11y/focusTrap";
 import { renderMarkup } from "../texts/markup";
 import { h } from "./dom";
 import { icon } from "./icons";
+import { plain } from "./text";
 
 /** Title and content: catalogue markup as text, or nodes built by the caller. */
 export type PopupText = string | Node;
@@ -107,8 +108,7 @@ export class Popup {
   }
 
   writeTexts(): void {
-    // The close button's name is fixed: the catalogue has no word for it.
-    this.closeButton.setAttribute("aria-label", "Close");
+    this.closeButton.setAttribute("aria-label", plain("close"));
   }
 }
 

@@ -5,7 +5,7 @@
  */
 import type { TextKey } from "../texts";
 import { type Child, h } from "./dom";
-import { type IconName, icon, iconNames } from "./icons";
+import { type IconName, icon, iconName } from "./icons";
 import { Popup } from "./popup";
 import type { ScreenId } from "./screenIds";
 import { plain, rich } from "./text";
@@ -285,7 +285,7 @@ export class Screen {
   private writeButtonLabel(side: "left" | "right"): void {
     const button = this.buttonDefs[side];
     if (!button || !this.parts) return;
-    const label = button.labelKey ? plain(button.labelKey) : iconNames[button.icon];
+    const label = button.labelKey ? plain(button.labelKey) : iconName(button.icon);
     this.parts.buttons[side].setAttribute("aria-label", label);
     this.parts.buttons[side].title = label;
   }

@@ -60,9 +60,9 @@ export function lockRefusal(game: GameState, access: Access, userId: number, now
 }
 
 /**
- * Why a sentence cannot be added: 10 the game is not the player's to play, 500 the player does not
- * hold a live lock (it ran out, or another player has it), 77 a closing sentence that would not
- * complete the game.
+ * Why a sentence cannot be added: 10 the game is not the player's to play, 500 another player holds
+ * it now, 510 nobody holds it (the player's own turn ran out, or they never took it), 77 a closing
+ * sentence that would not complete the game.
  */
 export function sentenceRefusal(
   game: GameState,
@@ -70,9 +70,10 @@ export function sentenceRefusal(
   userId: number,
   now: string,
   closing: boolean,
-): 10 | 500 | 77 | null {
+): 10 | 500 | 510 | 77 | null {
   if (!access.member || access.wrote || isFinished(game, now)) return 10;
-  if (!holdsLock(game, userId, now)) return 500;
+  if (lockedByOther(game, userId, now)) return 500;
+  if (!holdsLock(game, userId, now)) return 510;
   if (closing && game.contributions_count + 1 !== game.size) return 77;
   return null;
 }

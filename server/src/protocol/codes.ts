@@ -50,6 +50,8 @@ export const Code = {
   registrationSize: 96,
   registrationChars: 97,
   gameLocked: 500,
+  /** A sentence after the player's own turn ran out, with no other player holding the game. */
+  turnOver: 510,
   topicTooLong: 600,
   topicChars: 700,
   unexpected: 999,

@@ -1,8 +1,10 @@
 import { countdownAnnouncement } from "../../a11y/countdownAnnouncer";
 import { defineScreen } from "../../ui";
+import { keepDraft } from "../draft";
 import {
   authorArea,
   gameForm,
+  gameText,
   latestSentence,
   remainingLine,
   saidAfter,
@@ -10,10 +12,11 @@ import {
   writeGameTexts,
 } from "../gameView";
 import { leaveGame } from "../leave";
-import { submitText } from "../turn";
+import { gamePopupClosed, submitText } from "../turn";
 import "../play.css";
 
 sendButton.addEventListener("click", submitText);
+gameText.addEventListener("input", () => keepDraft(gameText.value));
 
 /** One turn: the latest sentence and its author, the player's sentence, the countdown. */
 export const gameScreen = defineScreen({
@@ -32,4 +35,5 @@ export const gameScreen = defineScreen({
   swipes: { right: leaveGame },
   enterChains: { "game-text": () => submitText() },
   writeTexts: writeGameTexts,
+  onPopupClose: gamePopupClosed,
 });

@@ -98,6 +98,7 @@ export function updateUser(user: User): void {
       icon: "minus",
       id: "friendship-action",
       action: () => removeFriendship(user),
+      labelKey: relation === "sent" ? "cancelrequest" : "removefriend",
     });
   } else {
     // The player themself, a request to answer below, or a relation this app does not know: no action.

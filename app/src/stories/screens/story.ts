@@ -1,5 +1,5 @@
 import { defineScreen, goToPage, h, type IconName, icon, plain } from "../../ui";
-import { iconNames } from "../../ui/icons";
+import { iconName } from "../../ui/icons";
 import "../stories.css";
 
 const plainView = h("div", { class: "story-plain", id: "story-plain" });
@@ -10,25 +10,23 @@ const notice = h("p", { class: "story-notice", id: "story-notice", role: "status
  * An icon cell. Its name is a text read but not drawn, so that a count drawn in the cell stays part of
  * what a screen reader says ("Like 3", "3 comments").
  */
-function footerCell(id: string, iconName: IconName, ...parts: HTMLElement[]): HTMLButtonElement {
-  return h(
-    "button",
-    { type: "button", class: "story-action", id, title: iconNames[iconName] },
-    icon(iconName),
-    ...parts,
-  );
+function footerCell(id: string, name: IconName, ...parts: HTMLElement[]): HTMLButtonElement {
+  const cell = h("button", { type: "button", class: "story-action", id }, icon(name), ...parts);
+  cell.dataset.name = name;
+  return cell;
 }
 
-const cellName = (iconName: IconName) => h("span", { class: "visually-hidden" }, iconNames[iconName]);
+/** The cell's name, written with the texts. */
+const cellName = () => h("span", { class: "visually-hidden" });
 const likesCount = h("span", { class: "story-count", id: "likes-number" });
 const commentsCount = h("span", { class: "story-count", id: "comments-number" });
 const commentsName = h("span", { class: "visually-hidden" });
 
 /** The four footer cells, left to right; the stories feature binds their taps. */
-export const favoriteCell = footerCell("favorite", "star", cellName("star"));
-export const likeCell = footerCell("like-game", "heart", cellName("heart"), likesCount);
+export const favoriteCell = footerCell("favorite", "star", cellName());
+export const likeCell = footerCell("like-game", "heart", cellName(), likesCount);
 export const commentCell = footerCell("comment-game", "comment", commentsCount, commentsName);
-export const shareCell = footerCell("share-game", "forward", cellName("forward"));
+export const shareCell = footerCell("share-game", "forward", cellName());
 
 /** The `story` screen: one story as one plain text or sentence by sentence, with its four actions. */
 export const storyScreen = defineScreen({
@@ -41,6 +39,12 @@ export const storyScreen = defineScreen({
   build: () => [plainView, detailedView],
   footer: () => [notice, h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell)],
   writeTexts: () => {
+    for (const cell of [favoriteCell, likeCell, shareCell]) {
+      const name = iconName(cell.dataset.name as IconName);
+      cell.title = name;
+      const hidden = cell.querySelector<HTMLElement>(".visually-hidden");
+      if (hidden) hidden.textContent = name;
+    }
     commentsName.textContent = ` ${plain("comments")}`;
     commentCell.title = plain("comments");
   },
