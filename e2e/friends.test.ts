@@ -66,10 +66,12 @@ describe.runIf(hasBrowser)("friends and profiles", () => {
     await a.page.press("#search-friend", "Enter");
     await waitForScreen(a.page, "player-profile");
     expect(await profileTitle(a.page).textContent()).toBe("Bruno");
-    expect(await friendshipButton(a.page).getAttribute("aria-label")).toBe("Add");
+    expect(await friendshipButton(a.page).getAttribute("aria-label")).toBe("Send a friend request");
     expect(await a.page.inputValue("#search-friend")).toBe("");
     await friendshipButton(a.page).click();
-    await expect.poll(() => friendshipButton(a.page).getAttribute("aria-label")).toBe("Remove");
+    await expect
+      .poll(() => friendshipButton(a.page).getAttribute("aria-label"))
+      .toBe("Cancel the friend request");
     await a.page.screenshot({ path: `${shots}/profile-request-sent.png` });
     // Back reloads the list: Bruno is now among the requests sent.
     await a.page.click("#player-profile .header-left");
@@ -93,7 +95,7 @@ describe.runIf(hasBrowser)("friends and profiles", () => {
     await b.page.screenshot({ path: `${shots}/profile-request-received.png` });
     await b.page.click("#accept-friendship");
     await expect.poll(() => b.page.locator("#friendship-requested").isVisible()).toBe(false);
-    expect(await friendshipButton(b.page).getAttribute("aria-label")).toBe("Remove");
+    expect(await friendshipButton(b.page).getAttribute("aria-label")).toBe("Remove from friends");
     expect(await isUnderlined(b.page, "#player-profile-title .title-text")).toBe(true);
     await b.page.screenshot({ path: `${shots}/profile-friend.png` });
     await b.page.click("#player-profile .header-left");
@@ -118,7 +120,9 @@ describe.runIf(hasBrowser)("friends and profiles", () => {
     await waitForScreen(a.page, "player-profile");
     expect(await isUnderlined(a.page, "#player-profile-title .title-text")).toBe(true);
     await friendshipButton(a.page).click();
-    await expect.poll(() => friendshipButton(a.page).getAttribute("aria-label")).toBe("Add");
+    await expect
+      .poll(() => friendshipButton(a.page).getAttribute("aria-label"))
+      .toBe("Send a friend request");
     expect(await isUnderlined(a.page, "#player-profile-title .title-text")).toBe(false);
     await a.page.click("#player-profile .header-left");
     await waitForScreen(a.page, "friends");

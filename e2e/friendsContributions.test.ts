@@ -179,7 +179,9 @@ describe.runIf(hasBrowser)("my contributions and reporting", () => {
     expect(await favourite.isVisible()).toBe(true);
     expect(await favourite.textContent()).toContain(`Alma opens the finished tale. ${bruno_sentence}`);
     expect(await favourite.locator("img, b").count()).toBe(0);
-    expect(await page.locator("#player-profile .header-right").getAttribute("aria-label")).toBe("Add");
+    expect(await page.locator("#player-profile .header-right").getAttribute("aria-label")).toBe(
+      "Send a friend request",
+    );
     await page.screenshot({ path: `${shots}/profile-from-contribution.png` });
     expect(alerted).toBe(false);
     await context.close();

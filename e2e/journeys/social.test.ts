@@ -140,9 +140,9 @@ describe.runIf(hasBrowser)(
       await a.locator("#story .contribution-item .nickname", { hasText: "Berit" }).click();
       await waitForScreen(a, "player-profile");
       const button = a.locator("#player-profile .header-right");
-      expect(await button.getAttribute("aria-label")).toBe("Add");
+      expect(await button.getAttribute("aria-label")).toBe("Send a friend request");
       await button.click();
-      await expect.poll(() => button.getAttribute("aria-label")).toBe("Remove");
+      await expect.poll(() => button.getAttribute("aria-label")).toBe("Cancel the friend request");
 
       // Accepted on the other phone, from the requests in the friends screen.
       const b = await phone(berit);
@@ -178,7 +178,7 @@ describe.runIf(hasBrowser)(
       await a.click("#player-profile .header-right");
       await expect
         .poll(() => a.locator("#player-profile .header-right").getAttribute("aria-label"))
-        .toBe("Add");
+        .toBe("Send a friend request");
       await a.click("#player-profile .header-left");
       await waitForScreen(a, "friends");
       await expect.poll(() => a.locator(".friends-list li").count()).toBe(0);
