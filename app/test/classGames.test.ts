@@ -7,6 +7,8 @@ import { PrivateUser } from "../src/class/PrivateUser";
 import { Stories } from "../src/class/Stories";
 import { Story, unpackContributions } from "../src/class/Story";
 import { User } from "../src/class/User";
+import { settings } from "../src/settings/settings";
+import { loadLanguage } from "../src/texts";
 
 const item = (fields: Record<string, unknown> = {}) => ({
   game_id: "12",
@@ -229,6 +231,32 @@ describe("Story from its packed contribution list", () => {
       -1,
       "",
     ]);
+  });
+
+  it.each([
+    ["en", "This sentence was removed."],
+    ["ja", "この文は削除されました。"],
+  ] as const)("shows each sentence removed by the moderators as such, in %s", async (lang, shown) => {
+    await loadLanguage(lang);
+    settings.lang = lang;
+    try {
+      const story = Story.fromRecord(
+        { text: `1|a|2|A. \u001a C.|-1|0|10|0|A.|t|-1&2|b|||||11|1|\u001a|t|-1&3|c|||||12|2|C.|t|-1` },
+        0,
+        false,
+      );
+      expect(story.contributions.map((c) => c.text)).toEqual(["A.", shown, "C."]);
+      expect(story.text).toBe(`A. ${shown} C.`);
+      expect(story.contributions[0].user.favorite_game_text).toBe(`A. ${shown} C.`);
+      const me = PrivateUser.fromAnswer({ user_id: 1, favorite_game_id: 2, favorite_game_text: "\u001a B." });
+      expect(me.favorite_game_text).toBe(`${shown} B.`);
+      const [game] = Games.fromAnswer({ 0: item({ text: "\u001a" }) }, false).games;
+      expect(game.contributions[0].text).toBe(shown);
+      // A sentence that only looks like the text stays a player's sentence.
+      expect(Story.fromRecord({ text: "1|a|||||10|0|u001a|t|-1" }, 0, false).text).toBe("u001a");
+    } finally {
+      settings.lang = "en";
+    }
   });
 
   it("holds no sentence when the packed value is empty or missing", () => {

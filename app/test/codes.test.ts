@@ -74,13 +74,12 @@ describe.each(["en", "ja"] as const)("interpretCode in %s", (lang) => {
     expect(shownScreen()).toBe("home");
   });
 
-  it.each([2, 4, 5, 6, 8, 9, 15, 49, 50, 51, 52, 53, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 510, 600, 700])(
-    "%i: its own title and content",
-    (code) => {
-      interpretCode(code);
-      expectPopup({ title: entry(code).title, content: entry(code).content ?? "" });
-    },
-  );
+  it.each([
+    2, 4, 5, 6, 8, 9, 15, 17, 49, 50, 51, 52, 53, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 510, 600, 700,
+  ])("%i: its own title and content", (code) => {
+    interpretCode(code);
+    expectPopup({ title: entry(code).title, content: entry(code).content ?? "" });
+  });
 
   it.each([62, 72])("%i: the texts of 49", (code) => {
     interpretCode(code);

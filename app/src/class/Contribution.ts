@@ -8,6 +8,7 @@
  */
 import { h } from "../ui/dom";
 import { PKUtils } from "./PKUtils";
+import { withRemovedSentences } from "./removed";
 import { User } from "./User";
 import { authorLine, quotedSentence, tappable } from "./views";
 
@@ -68,7 +69,7 @@ export class Contribution {
     );
     this.contribution_id = PKUtils.parseID(contribution_id);
     this.position = PKUtils.parsePosition(position);
-    this.text = PKUtils.parseText(text);
+    this.text = withRemovedSentences(PKUtils.parseText(text));
     this.contribution_time = PKUtils.parseTime(contribution_time);
     this.report_type = PKUtils.parseNatural(report_type);
     this.list_item = h(

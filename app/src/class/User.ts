@@ -8,6 +8,7 @@
  */
 import { plain } from "../ui/text";
 import { PKUtils } from "./PKUtils";
+import { withRemovedSentences } from "./removed";
 
 /** What the back button of the player's profile does: go back in history, or reload the friends list. */
 export type BackButtonClick = "back" | "friends";
@@ -61,7 +62,7 @@ export class User {
     this.default_nickname = plain("unknownplayer");
     this.nickname = PKUtils.parseString(nickname, this.default_nickname);
     this.favorite_game_id = PKUtils.parseID(favorite_game_id);
-    this.favorite_game_text = PKUtils.parseText(favorite_game_text);
+    this.favorite_game_text = withRemovedSentences(PKUtils.parseText(favorite_game_text));
     this.friendship_status = User.default_friendship_status;
     this.friendship_class = User.default_class_notfriend;
     this.inviting = false;
@@ -78,7 +79,7 @@ export class User {
 
   setFavoriteGame(favorite_game_id: unknown, favorite_game_text: unknown): void {
     this.favorite_game_id = PKUtils.parseID(favorite_game_id);
-    this.favorite_game_text = PKUtils.parseText(favorite_game_text);
+    this.favorite_game_text = withRemovedSentences(PKUtils.parseText(favorite_game_text));
   }
 
   /** A player without an id has no profile. */

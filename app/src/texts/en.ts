@@ -139,6 +139,7 @@ export const en: LanguageTable = {
     yourcomment: "Your comment ...",
     delete_word: "Delete",
     reported: "Thank you, this contribution has been reported.",
+    sentenceremoved: "This sentence was removed.",
     inappropriatelanguage: "Inappropriate language",
     offtopic: "Off topic",
     spellingmistakes: "Spelling mistakes",
@@ -227,6 +228,10 @@ export const en: LanguageTable = {
     14: { title: "Error updating friendship" },
     15: { title: "This login does not exist", content: "" },
     16: { title: "This comment doesn't exist" },
+    17: {
+      title: "Account suspended",
+      content: "Your account has been suspended by a moderator. You cannot log in for now.",
+    },
     20: { title: "Wrong number of segments" },
     21: { title: "Invalid segment encoding" },
     22: { title: "Empty algorithm" },

@@ -145,6 +145,7 @@ export const es: LanguageTable = {
     yourcomment: "Tu comentario…",
     delete_word: "Eliminar",
     reported: "Gracias, esta aportación ha sido denunciada.",
+    sentenceremoved: "Esta frase ha sido eliminada.",
     inappropriatelanguage: "Lenguaje inapropiado",
     offtopic: "Fuera de tema",
     spellingmistakes: "Faltas de ortografía",
@@ -230,6 +231,10 @@ export const es: LanguageTable = {
     },
     9: { title: "Usuario ya en uso", content: "Elige otro nombre de usuario." },
     15: { title: "Este usuario no existe", content: "" },
+    17: {
+      title: "Cuenta suspendida",
+      content: "Un moderador ha suspendido tu cuenta. Por ahora no puedes iniciar sesión.",
+    },
     49: { title: "Las contraseñas no coinciden", content: "Asegúrate de que las contraseñas coinciden." },
     50: { title: "Falta el correo electrónico", content: "Escribe tu correo electrónico." },
     51: { title: "Falta la contraseña", content: "Escribe tu contraseña." },

@@ -145,6 +145,7 @@ export const fr: LanguageTable = {
     yourcomment: "Votre commentaire…",
     delete_word: "Supprimer",
     reported: "Merci, cette contribution a été signalée.",
+    sentenceremoved: "Cette phrase a été retirée.",
     inappropriatelanguage: "Langage inapproprié",
     offtopic: "Hors sujet",
     spellingmistakes: "Fautes d'orthographe",
@@ -234,6 +235,11 @@ export const fr: LanguageTable = {
     },
     9: { title: "Pseudo déjà pris", content: "Merci de choisir un autre pseudo." },
     15: { title: "Ce pseudo n'existe pas", content: "" },
+    17: {
+      title: "Compte suspendu",
+      content:
+        "Votre compte a été suspendu par un modérateur. Vous ne pouvez pas vous connecter pour le moment.",
+    },
     49: {
       title: "Les mots de passe ne correspondent pas",
       content: "Merci de vérifier que vos mots de passe sont identiques.",

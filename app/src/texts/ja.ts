@@ -144,6 +144,7 @@ export const ja: LanguageTable = {
     yourcomment: "コメントを書く…",
     delete_word: "削除",
     reported: "ありがとうございます。この投稿を報告しました。",
+    sentenceremoved: "この文は削除されました。",
     inappropriatelanguage: "不適切な表現",
     offtopic: "テーマと無関係",
     spellingmistakes: "誤字",
@@ -225,6 +226,10 @@ export const ja: LanguageTable = {
     },
     9: { title: "このユーザー名は使用されています", content: "別のユーザー名を選んでください。" },
     15: { title: "このユーザー名は存在しません", content: "" },
+    17: {
+      title: "アカウントが停止されています",
+      content: "モデレーターによってアカウントが停止されました。現在はログインできません。",
+    },
     49: { title: "パスワードが一致しません", content: "同じパスワードを入力してください。" },
     50: { title: "メールアドレスが未入力です", content: "メールアドレスを入力してください。" },
     51: { title: "パスワードが未入力です", content: "パスワードを入力してください。" },

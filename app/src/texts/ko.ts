@@ -143,6 +143,7 @@ export const ko: LanguageTable = {
     yourcomment: "댓글을 써 주세요…",
     delete_word: "삭제",
     reported: "감사합니다. 이 문장을 신고했습니다.",
+    sentenceremoved: "이 문장은 삭제되었습니다.",
     inappropriatelanguage: "부적절한 표현",
     offtopic: "주제와 무관함",
     spellingmistakes: "맞춤법 오류",
@@ -218,6 +219,10 @@ export const ko: LanguageTable = {
     },
     9: { title: "이미 사용 중인 아이디입니다", content: "다른 아이디를 선택해 주세요." },
     15: { title: "존재하지 않는 아이디입니다", content: "" },
+    17: {
+      title: "계정이 정지되었습니다",
+      content: "운영자가 계정을 정지했습니다. 지금은 로그인할 수 없습니다.",
+    },
     49: { title: "비밀번호가 일치하지 않습니다", content: "두 비밀번호가 같은지 확인해 주세요." },
     50: { title: "이메일이 입력되지 않았습니다", content: "이메일을 입력해 주세요." },
     51: { title: "비밀번호가 입력되지 않았습니다", content: "비밀번호를 입력해 주세요." },

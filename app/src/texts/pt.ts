@@ -145,6 +145,7 @@ export const pt: LanguageTable = {
     yourcomment: "Seu comentário…",
     delete_word: "Excluir",
     reported: "Obrigado, esta contribuição foi denunciada.",
+    sentenceremoved: "Esta frase foi removida.",
     inappropriatelanguage: "Linguagem imprópria",
     offtopic: "Fora do tema",
     spellingmistakes: "Erros de ortografia",
@@ -229,6 +230,10 @@ export const pt: LanguageTable = {
     },
     9: { title: "Usuário já em uso", content: "Escolha outro nome de usuário." },
     15: { title: "Este usuário não existe", content: "" },
+    17: {
+      title: "Conta suspensa",
+      content: "Sua conta foi suspensa por um moderador. Por enquanto, você não pode entrar.",
+    },
     49: { title: "As senhas não coincidem", content: "Verifique se as senhas são iguais." },
     50: { title: "E-mail não informado", content: "Digite seu e-mail." },
     51: { title: "Senha não informada", content: "Digite sua senha." },

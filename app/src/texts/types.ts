@@ -127,6 +127,7 @@ export const namedKeys = [
   "yourcomment",
   "delete_word",
   "reported",
+  "sentenceremoved",
   "inappropriatelanguage",
   "offtopic",
   "spellingmistakes",

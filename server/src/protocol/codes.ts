@@ -14,6 +14,8 @@ export const Code = {
   friendshipError: 14,
   playerUnknown: 15,
   commentUnknown: 16,
+  /** The account is suspended by an operator: a login is refused with it. */
+  suspended: 17,
   tokenSegments: 20,
   tokenEncoding: 21,
   tokenEmptyAlgorithm: 22,

@@ -10,6 +10,7 @@ import {
   writtenBy,
 } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
+import { shownText } from "./hidden.js";
 
 export interface NewGame {
   creatorId: number;
@@ -247,7 +248,7 @@ function withLatestSentence(db: GameDb, page: JoinablePage, userId: number): Pro
       "page.deadline",
       "latest.id as contribution_id",
       "latest.position",
-      "latest.text",
+      shownText("latest").as("text"),
       "latest.created_at as contribution_time",
       "latest.user_id as author_id",
       "reports.report_type",

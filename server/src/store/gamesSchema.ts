@@ -40,6 +40,8 @@ export interface ContributionsTable {
   position: number;
   text: string;
   created_at: string;
+  /** Set by an operator: readers see the removed-sentence marker in its place (see hidden.ts). */
+  hidden_at: string | null;
 }
 
 /** The players of a private game: its creator and the friends invited. */

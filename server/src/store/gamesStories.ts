@@ -5,6 +5,7 @@ import { wireTime } from "../game/times.js";
 import type { Item } from "../protocol/envelope.js";
 import { finished, mayAccess, notFinished } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
+import { shownText } from "./hidden.js";
 import type { Database } from "./schema.js";
 import { playerOf, playersSeenBy } from "./social.js";
 
@@ -185,7 +186,7 @@ export async function storyItems(
       "contributions.game_id",
       "contributions.user_id",
       "contributions.position",
-      "contributions.text",
+      shownText("contributions").as("text"),
       "contributions.created_at",
       "reports.report_type",
     ])
@@ -251,7 +252,7 @@ export async function toggleLike(db: GameDb, gameId: number, userId: number, now
 export async function plainStoryText(db: GameDb, gameId: number): Promise<string> {
   const rows = await db
     .selectFrom("contributions")
-    .select("text")
+    .select(shownText("contributions").as("text"))
     .where("game_id", "=", gameId)
     .orderBy("position")
     .execute();
@@ -308,7 +309,7 @@ export async function myContributions(
       notFinished(eb, query.now).as("running"),
       "contributions.id as contribution_id",
       "contributions.position",
-      "contributions.text",
+      shownText("contributions").as("text"),
       "contributions.created_at",
     ])
     .where("contributions.user_id", "=", query.userId)

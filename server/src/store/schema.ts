@@ -23,6 +23,8 @@ export interface UsersTable {
   favorite_game_id: number | null;
   favorite_game_text: Generated<string>;
   created_at: string;
+  /** Set by an operator: the player's sessions are refused and their logins fail until it is cleared. */
+  suspended_at: string | null;
 }
 
 export interface SessionsTable {

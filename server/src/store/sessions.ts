@@ -8,6 +8,7 @@ export async function createSession(db: Kysely<Database>, userId: number, now: D
   return id;
 }
 
+/** Whether the session is live: its row is there and its player is not suspended. */
 export async function sessionExists(
   db: Kysely<Database>,
   sessionId: string,
@@ -15,9 +16,12 @@ export async function sessionExists(
 ): Promise<boolean> {
   const row = await db
     .selectFrom("sessions")
-    .select("id")
-    .where("id", "=", sessionId)
-    .where("user_id", "=", userId)
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select("sessions.id")
+    .where("sessions.id", "=", sessionId)
+    .where("sessions.user_id", "=", userId)
+    // A login racing the suspension may still have made a session: it is refused all the same.
+    .where("users.suspended_at", "is", null)
     .executeTakeFirst();
   return row !== undefined;
 }

@@ -64,6 +64,8 @@ export interface Credentials {
   passwordHash: string;
   /** The hash of the temporary password of a waiting reset. */
   resetHash: string | undefined;
+  /** An operator suspended the account: its logins are refused. */
+  suspended: boolean;
 }
 
 /** The account whose login or e-mail address is `identity`, case ignored, with its waiting reset. */
@@ -76,12 +78,24 @@ export async function findByLoginOrEmail(
   const row = await db
     .selectFrom("users")
     .leftJoin("password_resets", "password_resets.user_id", "users.id")
-    .select(["users.id", "users.password_hash", "password_resets.password_hash as reset_hash"])
+    .select([
+      "users.id",
+      "users.password_hash",
+      "users.suspended_at",
+      "password_resets.password_hash as reset_hash",
+    ])
     .where((eb) => eb.or([eb("users.email_key", "=", key), eb("users.nickname_key", "=", key)]))
     // An address equal to someone else's login is taken as the address.
     .orderBy((eb) => eb.case().when("users.email_key", "=", key).then(0).else(1).end())
     .executeTakeFirst();
-  return row && { userId: row.id, passwordHash: row.password_hash, resetHash: row.reset_hash ?? undefined };
+  return (
+    row && {
+      userId: row.id,
+      passwordHash: row.password_hash,
+      resetHash: row.reset_hash ?? undefined,
+      suspended: row.suspended_at !== null,
+    }
+  );
 }
 
 /** The account with this e-mail address, case ignored: its id, address and login. */

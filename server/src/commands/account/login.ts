@@ -33,6 +33,8 @@ export function loginCommands(ctx: ServerContext): CommandGroup {
       } else {
         return refused(Code.badCredentials);
       }
+      // Told only to whoever knows the password.
+      if (account.suspended) return refused(Code.suspended);
       return openSession(ctx, account.userId, 100, fields);
     },
   };

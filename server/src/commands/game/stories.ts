@@ -12,6 +12,7 @@ import {
   toggleFavourite,
   toggleLike,
 } from "../../store/gamesStories.js";
+import { settleFavouriteText } from "../../store/moderation.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { forPlayer, GameCode, idField, type PlayerRequest } from "./fields.js";
 
@@ -61,7 +62,9 @@ export function storyCommands(ctx: ServerContext): CommandGroup {
     116: forPlayer(ctx, (request) => contributions(request, false)),
     316: forPlayer(ctx, (request) => contributions(request, true)),
     117: onStory(async ({ db, userId }, story) => {
-      await toggleFavourite(db, story.id, userId, await plainStoryText(db, story.id));
+      const text = await plainStoryText(db, story.id);
+      await toggleFavourite(db, story.id, userId, text);
+      await settleFavouriteText(db, story.id, userId, text);
       return done(117);
     }),
     118: onStory(async ({ db, userId, now }, story) => {

@@ -2,6 +2,7 @@ import type { Migration } from "kysely";
 import { accounts } from "./001_accounts.js";
 import { games } from "./002_games.js";
 import { listOrder } from "./003_list_order.js";
+import { moderation } from "./004_moderation.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -11,4 +12,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "001_accounts": accounts,
   "002_games": games,
   "003_list_order": listOrder,
+  "004_moderation": moderation,
 };
