@@ -192,7 +192,7 @@ export const ko: LanguageTable = {
     cancelrequest: "친구 요청 취소",
     removefriend: "친구 삭제",
     gamegonetitle: "이 게임은 더 이상 플레이할 수 없습니다",
-    gamegonecontent: "게임이 끝났거나 이미 이 게임에 문장을 썼습니다. 목록에서 다른 게임을 선택하십시오.",
+    gamegonecontent: "게임이 끝났거나 이미 이 게임에 문장을 썼습니다. 목록에서 다른 게임을 선택해 주세요.",
   },
   incredible: [
     "기상천외해요!",
@@ -252,7 +252,7 @@ export const ko: LanguageTable = {
     510: {
       title: "시간이 다 되었습니다",
       content:
-        "문장이 전송되지 않았습니다. 그사이 아무도 이 게임을 시작하지 않았다면 목록에서 다시 선택할 수 있습니다.",
+        "문장이 전송되지 않았습니다. 그사이 다른 플레이어가 이 게임에 들어가지 않았다면 목록에서 다시 선택할 수 있습니다.",
     },
     600: { title: "주제가 너무 깁니다", content: "주제는 100자를 넘을 수 없습니다." },
     700: unauthorizedCharacter,
