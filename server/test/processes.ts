@@ -9,6 +9,8 @@ export interface ServerProcess {
   child: ChildProcess;
   /** The lines the process logged at level error or fatal, and whatever it wrote that is not a log line. */
   errors(): string[];
+  /** How many lines it has written in all, log lines or not. */
+  lineCount(): number;
   /** Stops it with SIGKILL, or SIGTERM for a clean stop, and waits for it to end. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -23,12 +25,14 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
   // Read line by line as it comes, keeping only what matters: a long run logs every request, and
   // searching or keeping all of it would slow the test process and so its measurements.
   const errors: string[] = [];
+  let lineCount = 0;
   let startup = "";
   let partial = "";
   let onListening: ((url: string) => void) | undefined;
   const onData = (chunk: Buffer) => {
     const lines = (partial + chunk.toString()).split("\n");
     partial = lines.pop() ?? "";
+    lineCount += lines.length;
     for (const line of lines) {
       if (onListening) {
         startup += `${line}\n`;
@@ -59,6 +63,7 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     url,
     child,
     errors: () => errors,
+    lineCount: () => lineCount,
     async stop(signal = "SIGKILL") {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);
       await exited;
