@@ -8,7 +8,7 @@ import type { CommandRequest } from "./commands/context.js";
 import { type FailureLog, failureKey } from "./failureLog.js";
 import { decodeBody } from "./protocol/body.js";
 import { Code } from "./protocol/codes.js";
-import { type Answer, refused } from "./protocol/envelope.js";
+import { type Answer, answerJson, refused } from "./protocol/envelope.js";
 import { isStoreUnavailable } from "./store/unavailable.js";
 
 export interface HttpOptions {
@@ -115,7 +115,7 @@ export async function buildHttp(options: HttpOptions) {
       options.failures.report(`failed|${failureKey(error)}`, "command failed", { err: error, command });
       answer = refused(Code.unexpected);
     }
-    return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer));
+    return reply.type("application/json; charset=utf-8").send(answerJson(answer));
   });
 
   app.setErrorHandler((error, _request, reply) => {

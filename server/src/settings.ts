@@ -20,7 +20,7 @@ export interface Settings {
   staticDir: string;
   /** Turn length in seconds: a locked game is free again after it. */
   turnSeconds: number;
-  /** How many games or stories one list answer holds at most. */
+  /** How many entries one page of a list holds at most; every list answer also stays under 1 MB. */
   pageSize: number;
   /** Rate limit of login, sign-up, reset and password-change requests per client address and minute. */
   authRatePerMinute: number;

@@ -44,7 +44,7 @@ describe.each(dialects)("public games on %s", (dialect) => {
       game_size: 8,
     });
     expect(story).toMatchObject({ comments_number: 0, likes_number: 0, game_liked: 0 });
-    expect(story.game_time_lock).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    expect(story.game_time_lock).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
     const sentences = unpack(story.text);
     expect(sentences).toHaveLength(8);
     sentences.forEach((fields, i) => {

@@ -94,11 +94,8 @@ describe.each(dialects)("private games on %s", (dialect) => {
 
     const stories = items(await c.call(315, { "time-lock": "2100-00-00 00:00:00.000" }));
     const story = stories.find((s) => s.game_id === gameId);
-    expect(story).toMatchObject({
-      game_size: 4,
-      time_finished: entry.time_finished,
-      game_time_lock: entry.time_finished,
-    });
+    expect(story).toMatchObject({ game_size: 4, time_finished: entry.time_finished });
+    expect(String(story?.game_time_lock).slice(0, 19)).toBe(entry.time_finished);
     expect(unpack(story?.text).map((f) => f[8])).toEqual(["Among friends.", "First friend."]);
     expect((await stranger.call(113, { "game-id": gameId })).code).toBe(10);
     expect(items(await stranger.call(315, { "time-lock": "2100-00-00 00:00:00.000" }))).toEqual([]);

@@ -46,7 +46,7 @@ describe.each(dialects)("stories on %s", (dialect) => {
     expect(items(await players[4].call(115, newest)).map((s) => s.game_id)).toEqual([stories[1], stories[0]]);
 
     const [second, first] = items(await reader.call(115, newest, others));
-    const page = items(await reader.call(115, { "time-lock": `${second.game_time_lock}.000` }, others));
+    const page = items(await reader.call(115, { "time-lock": String(second.game_time_lock) }, others));
     expect(page.map((s) => s.game_id)).toEqual([first.game_id]);
     expect(await reader.call(115, { "time-lock": "soon" }, others)).toEqual({ status: 0, code: 76 });
   });

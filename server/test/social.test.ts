@@ -122,7 +122,7 @@ describe.each(dialects)("friends, comments and reports on %s", (dialect) => {
     it("adds and deletes comments, and counts them", async () => {
       const first = await comment(reader(), "Lovely & <b>odd</b>\nindeed.");
       expect(first).toMatchObject({ status: 1, code: 161, comment_text: "Lovely & <b>odd</b>\nindeed." });
-      expect(first.comment_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(first.comment_date).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3}$/);
       server().advance(1000);
       const second = await comment(players[2], "Me too.");
       expect(await count()).toBe(2);

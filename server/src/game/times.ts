@@ -8,6 +8,17 @@ export function wireTime(iso: string | null | undefined): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
+/**
+ * A stored time on the wire to the millisecond, "YYYY-MM-DD HH:MM:SS.mmm": the times that a list is
+ * ordered by, which the client sends back as the bound of the next page. Its screens read the first
+ * 10 or 16 characters.
+ */
+export function wireTimeExact(iso: string | null | undefined): string {
+  if (!iso) return "";
+  const millis = iso[19] === "." ? iso.slice(20, 23).padEnd(3, "0") : "000";
+  return `${wireTime(iso)}.${millis}`;
+}
+
 export function addSeconds(iso: string, seconds: number): string {
   return new Date(Date.parse(iso) + seconds * 1000).toISOString();
 }

@@ -1,11 +1,17 @@
 import { type ExpressionBuilder, sql } from "kysely";
-import { type PackedContribution, packContributions } from "../game/packed.js";
+import {
+  cutToBytes,
+  type PackedContribution,
+  packContributions,
+  packedFavouriteBytes,
+} from "../game/packed.js";
 import { finishedAt, type GameState, storyText, visibleSentences } from "../game/rules.js";
-import { wireTime } from "../game/times.js";
+import { wireTime, wireTimeExact } from "../game/times.js";
 import type { Item } from "../protocol/envelope.js";
 import { finished, mayAccess, notFinished } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import { shownText } from "./hidden.js";
+import { afterBound, type PageBound } from "./pages.js";
 import type { Database } from "./schema.js";
 import { playerOf, playersSeenBy } from "./social.js";
 
@@ -98,8 +104,8 @@ export interface StoryPageQuery {
   isPrivate: boolean;
   /** Public stories of every player; otherwise only those the player wrote in. Private: those they belong to. */
   others: boolean;
-  /** Only stories finished before this stored time; undefined for the newest. */
-  before: string | undefined;
+  /** Only the stories after this one in the list's order; undefined for the newest. */
+  bound: PageBound | undefined;
   now: string;
   limit: number;
 }
@@ -111,13 +117,14 @@ export interface StoryPageQuery {
  * stories, and the private ones, are read from their sentences or memberships and sorted.
  */
 export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<StoryListing[]> {
-  const { userId, now, before, limit } = query;
+  const { userId, now, bound, limit } = query;
   if (!query.isPrivate && query.others) {
     // Constants, not parameters: the partial index serves only a query that names its conditions.
     let select = storiesWithCounts(db, userId)
       .where("games.is_private", "=", sql.lit(0))
       .where("games.finished_at", "is not", null);
-    if (before !== undefined) select = select.where("games.finished_at", "<", before);
+    if (bound !== undefined)
+      select = select.where(afterBound(sql.ref("games.finished_at"), sql.ref("games.id"), bound));
     return select.orderBy("games.finished_at", "desc").orderBy("games.id", "desc").limit(limit).execute();
   }
   // From the player's own rows to their games (CROSS JOIN keeps SQLite to that order): left to
@@ -139,7 +146,7 @@ export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<Stor
     .select((eb) => withCounts(eb, userId))
     .where((eb) => finished(eb, now))
     .where("games.is_private", "=", query.isPrivate ? 1 : 0);
-  if (before !== undefined) select = select.where(finishedTime, "<", before);
+  if (bound !== undefined) select = select.where(afterBound(finishedTime, sql.ref("games.id"), bound));
   return select.orderBy(finishedTime, "desc").orderBy("games.id", "desc").limit(limit).execute();
 }
 
@@ -206,7 +213,7 @@ export async function storyItems(
       user_id: author.user_id,
       nickname: author.nickname,
       favorite_game_id: author.favorite_game_id,
-      favorite_game_text: author.favorite_game_text,
+      favorite_game_text: cutToBytes(author.favorite_game_text, packedFavouriteBytes),
       friendship_status: author.friendship_status,
       inviting: author.inviting === 1,
       contribution_id: s.id,
@@ -221,7 +228,8 @@ export async function storyItems(
   }
   return stories.map((story) => ({
     game_id: story.id,
-    game_time_lock: wireTime(finishedAt(stateOf(story), now)),
+    // To the millisecond: the client sends it back as the bound of the next page.
+    game_time_lock: wireTimeExact(finishedAt(stateOf(story), now)),
     game_topic: story.topic,
     game_size: story.size,
     time_finished: timeFinished(story),
@@ -289,13 +297,22 @@ export type MyContribution = {
   contribution_time: string;
 };
 
-/** The player's own sentences in public or private games, the newest first, with their games. */
-export async function myContributions(
-  db: GameDb,
-  query: { userId: number; isPrivate: boolean; now: string },
-): Promise<MyContribution[]> {
+export interface ContributionPageQuery {
+  userId: number;
+  isPrivate: boolean;
+  now: string;
+  /** Only the sentences after this one, by time of writing then id; undefined for the newest. */
+  bound: PageBound | undefined;
+  limit: number;
+}
+
+/**
+ * A page of the player's own sentences in public or private games, the newest first, with their
+ * games: read by walking the player's sentences in that order (see migration 005).
+ */
+export async function myContributions(db: GameDb, query: ContributionPageQuery): Promise<MyContribution[]> {
   // CROSS JOIN: from the player's sentences to their games, never every game of the kind first.
-  const rows = await db
+  let select = db
     .selectFrom("contributions")
     .crossJoin("games")
     .whereRef("games.id", "=", "contributions.game_id")
@@ -313,9 +330,16 @@ export async function myContributions(
       "contributions.created_at",
     ])
     .where("contributions.user_id", "=", query.userId)
-    .where("games.is_private", "=", query.isPrivate ? 1 : 0)
+    .where("games.is_private", "=", query.isPrivate ? 1 : 0);
+  if (query.bound !== undefined) {
+    select = select.where(
+      afterBound(sql.ref("contributions.created_at"), sql.ref("contributions.id"), query.bound),
+    );
+  }
+  const rows = await select
     .orderBy("contributions.created_at", "desc")
     .orderBy("contributions.id", "desc")
+    .limit(query.limit)
     .execute();
   return rows.map((row) => ({
     game_id: row.game_id,
@@ -326,6 +350,6 @@ export async function myContributions(
     contribution_id: row.contribution_id,
     position: row.position,
     text: row.text,
-    contribution_time: wireTime(row.created_at),
+    contribution_time: wireTimeExact(row.created_at),
   }));
 }

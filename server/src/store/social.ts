@@ -123,8 +123,16 @@ export async function playerByLoginKey(
   return row && playerFields(askerId, row);
 }
 
-/** Every player the asker is friends with or has a pending request with, either way. */
-export async function friendshipPartners(db: GameDb, askerId: number): Promise<PlayerFields[]> {
+/**
+ * The players the asker is friends with or has a pending request with, either way, at most `limit`
+ * of them: the friends first, then the requests received, then those sent, by login within each.
+ */
+export async function friendshipPartners(
+  db: GameDb,
+  askerId: number,
+  limit: number,
+): Promise<PlayerFields[]> {
+  const asker = sql<number>`cast(${askerId} as integer)`;
   const rows = await playerRows(db, askerId)
     .where("users.id", "in", (eb) =>
       eb
@@ -136,6 +144,12 @@ export async function friendshipPartners(db: GameDb, askerId: number): Promise<P
         )
         .where((w) => w.or([w("mine.user_low", "=", askerId), w("mine.user_high", "=", askerId)])),
     )
+    .orderBy(
+      sql`case when friendships.state = 2 then 0 when friendships.requester_id = ${asker} then 2 else 1 end`,
+    )
+    .orderBy("users.nickname_key")
+    .orderBy("users.id")
+    .limit(limit)
     .execute();
   return rows.map((row) => playerFields(askerId, row));
 }
@@ -194,13 +208,19 @@ export async function removeFriendship(db: GameDb, askerId: number, otherId: num
   return row !== undefined;
 }
 
-/** Requests received by the asker become "listed" (state 1). */
-export async function markRequestsListed(db: GameDb, askerId: number): Promise<void> {
+/** Requests received by the asker from any of `senderIds` become "listed" (state 1). */
+export async function markRequestsListed(
+  db: GameDb,
+  askerId: number,
+  senderIds: readonly number[],
+): Promise<void> {
+  const senders = senderIds.filter((id) => id !== askerId);
+  if (senders.length === 0) return;
   await db
     .updateTable("friendships")
     .set({ state: 1 })
     .where("state", "=", 0)
-    .where("requester_id", "<>", askerId)
+    .where("requester_id", "in", senders)
     .where((eb) => eb.or([eb("user_low", "=", askerId), eb("user_high", "=", askerId)]))
     .execute();
 }

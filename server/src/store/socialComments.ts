@@ -1,4 +1,6 @@
+import { sql } from "kysely";
 import type { GameDb } from "./gamesSchema.js";
+import { afterBound, type PageBound } from "./pages.js";
 
 export interface CommentRow {
   id: number;
@@ -7,15 +9,22 @@ export interface CommentRow {
   created_at: string;
 }
 
-/** The comments of a story, the oldest first: the client stacks each one above the one before. */
-export async function commentsOf(db: GameDb, gameId: number): Promise<CommentRow[]> {
-  return db
+/**
+ * A page of the comments of a story, the newest first, after `bound` when there is one: read by
+ * walking the story's comments in that order (see migration 005).
+ */
+export async function commentsOf(
+  db: GameDb,
+  gameId: number,
+  bound: PageBound | undefined,
+  limit: number,
+): Promise<CommentRow[]> {
+  let select = db
     .selectFrom("comments")
     .select(["id", "user_id", "text", "created_at"])
-    .where("game_id", "=", gameId)
-    .orderBy("created_at")
-    .orderBy("id")
-    .execute();
+    .where("game_id", "=", gameId);
+  if (bound !== undefined) select = select.where(afterBound(sql.ref("created_at"), sql.ref("id"), bound));
+  return select.orderBy("created_at", "desc").orderBy("id", "desc").limit(limit).execute();
 }
 
 export async function addComment(

@@ -1,13 +1,13 @@
 import { checkComment } from "../../game/text.js";
-import { wireTime } from "../../game/times.js";
+import { wireTimeExact } from "../../game/times.js";
 import { Code } from "../../protocol/codes.js";
-import { done, doneList, refused } from "../../protocol/envelope.js";
+import { done, doneList, fittingItems, refused } from "../../protocol/envelope.js";
 import { reportContribution } from "../../store/gamesReports.js";
 import { readableStory } from "../../store/gamesStories.js";
 import { playerOf, playersSeenBy } from "../../store/social.js";
 import { addComment, commentsOf, deleteOwnComment } from "../../store/socialComments.js";
 import type { CommandGroup, ServerContext } from "../context.js";
-import { forPlayer, GameCode, idField } from "./fields.js";
+import { forPlayer, GameCode, idField, pageBoundField } from "./fields.js";
 
 /** Reports (150) and comments (160, 161, 162). */
 export function feedbackCommands(ctx: ServerContext): CommandGroup {
@@ -26,30 +26,36 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
       return reported ? done(150) : refused(Code.gameUnknown);
     }),
 
+    /*
+     * A page of comments: the newest, or those before `comment-time-lock` and `comment-time-lock-id`
+     * (the `comment_date` and `comment_id` of the oldest comment shown). The page is read newest first
+     * and answered oldest first, since the client stacks each comment above the one before.
+     */
     160: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const game = idField(fields, "game-id");
       if (!game.ok) return refused(game.code);
+      const bound = pageBoundField(fields, "comment-time-lock");
+      if (!bound.ok) return refused(bound.code);
       if (!(await readableStory(db, game.id, userId, now))) return refused(Code.gameUnknown);
-      const comments = await commentsOf(db, game.id);
+      const comments = await commentsOf(db, game.id, bound.bound, ctx.settings.pageSize);
       const players = await playersSeenBy(
         db,
         userId,
         comments.map((c) => c.user_id),
       );
-      return doneList(
-        160,
-        comments.map((comment) => {
-          const author = playerOf(players, comment.user_id);
-          return {
-            comment_id: comment.id,
-            comment_text: comment.text,
-            comment_date: wireTime(comment.created_at),
-            user_id: author.user_id,
-            nickname: author.nickname,
-            friendship_status: author.friendship_status,
-          };
-        }),
-      );
+      const newestFirst = comments.map((comment) => {
+        const author = playerOf(players, comment.user_id);
+        return {
+          comment_id: comment.id,
+          comment_text: comment.text,
+          comment_date: wireTimeExact(comment.created_at),
+          user_id: author.user_id,
+          nickname: author.nickname,
+          friendship_status: author.friendship_status,
+        };
+      });
+      // Cut from the oldest end when the page is too heavy: the next page goes on from what was kept.
+      return doneList(160, fittingItems(160, newestFirst).reverse());
     }),
 
     161: forPlayer(ctx, async ({ fields, userId, now, db }) => {
@@ -59,7 +65,7 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
       if (!text.ok) return refused(text.code);
       if (!(await readableStory(db, game.id, userId, now))) return refused(Code.gameUnknown);
       const id = await addComment(db, game.id, userId, text.text, now);
-      return done(161, { comment_id: id, comment_text: text.text, comment_date: wireTime(now) });
+      return done(161, { comment_id: id, comment_text: text.text, comment_date: wireTimeExact(now) });
     }),
 
     162: forPlayer(ctx, async ({ fields, userId, db }) => {

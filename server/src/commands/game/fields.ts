@@ -1,8 +1,10 @@
 import { hasSession, requireSession } from "../../auth/session.js";
+import { parseTimeBound } from "../../game/times.js";
 import type { RequestFields } from "../../protocol/body.js";
 import { Code } from "../../protocol/codes.js";
 import type { Answer } from "../../protocol/envelope.js";
 import type { GameDb } from "../../store/gamesSchema.js";
+import type { PageBound } from "../../store/pages.js";
 import type { CommandHandler, CommandRequest, ServerContext } from "../context.js";
 
 /** Codes of the game commands that the shared table does not name. */
@@ -85,4 +87,21 @@ export function wholeNumberField(fields: RequestFields, name: string): number | 
 export function langField(fields: RequestFields): string {
   const raw = (fields.get("lang") ?? "").trim();
   return /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(raw) ? raw : "";
+}
+
+export type PageBoundField = { ok: true; bound: PageBound | undefined } | { ok: false; code: 74 | 76 };
+
+/**
+ * The bound of a page from the field `name` (a time, as the list's items give it) and `name`-id (the
+ * id of that entry, which breaks ties on time). Absent or empty, or the time "2100-00-00 ...": the
+ * newest page. 76 for a time that is not one, 74 for an id that is not one.
+ */
+export function pageBoundField(fields: RequestFields, name: string): PageBoundField {
+  const time = parseTimeBound(fields.get(name));
+  if (time === null) return { ok: false, code: GameCode.durationType };
+  if (time === undefined) return { ok: true, bound: undefined };
+  const rawId = (fields.get(`${name}-id`) ?? "").trim();
+  if (rawId === "") return { ok: true, bound: { time, id: undefined } };
+  const id = parseId(rawId);
+  return id === null ? { ok: false, code: Code.idInvalid } : { ok: true, bound: { time, id } };
 }

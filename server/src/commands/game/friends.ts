@@ -39,14 +39,20 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
       return (await removeFriendship(db, userId, other.id)) ? done(124) : refused(Code.friendshipError);
     }),
     125: forPlayer(ctx, async ({ userId, db }) => {
-      const players = await friendshipPartners(db, userId);
+      // The database picks the page in the same order; the sort below only orders it by the rules of
+      // each language, which a database's collation does not know.
+      const players = await friendshipPartners(db, userId, ctx.settings.pageSize);
       players.sort(
         (a, b) =>
           listOrder(a) - listOrder(b) ||
           a.nickname.localeCompare(b.nickname, undefined, { sensitivity: "base" }),
       );
-      // Shown as they were; from now on the requests received count as seen.
-      await markRequestsListed(db, userId);
+      // Shown as they were; from now on the requests received on this page count as seen.
+      await markRequestsListed(
+        db,
+        userId,
+        players.map((player) => player.user_id),
+      );
       return doneList(125, players);
     }),
     127: forPlayer(ctx, async ({ fields, userId, db }) => {

@@ -1,4 +1,3 @@
-import { parseTimeBound } from "../../game/times.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, doneList, refused } from "../../protocol/envelope.js";
 import {
@@ -14,27 +13,39 @@ import {
 } from "../../store/gamesStories.js";
 import { settleFavouriteText } from "../../store/moderation.js";
 import type { CommandGroup, ServerContext } from "../context.js";
-import { forPlayer, GameCode, idField, type PlayerRequest } from "./fields.js";
+import { forPlayer, idField, type PlayerRequest, pageBoundField } from "./fields.js";
 
-/** 115 and 315: a page of stories, the most recently finished first, before `time-lock`. */
+/**
+ * 115 and 315: a page of stories, the most recently finished first, before `time-lock` (the
+ * `game_time_lock` of the last story of the page before); `time-lock-id`, that story's id, keeps the
+ * stories finished at the same moment from being skipped.
+ */
 async function stories(request: PlayerRequest, isPrivate: boolean, limit: number): Promise<Answer> {
   const { fields, userId, now, db } = request;
-  const before = parseTimeBound(fields.get("time-lock"));
-  if (before === null) return refused(GameCode.durationType);
+  const bound = pageBoundField(fields, "time-lock");
+  if (!bound.ok) return refused(bound.code);
   const page = await storyPage(db, {
     userId,
     isPrivate,
     others: fields.get("display-others") === "on",
-    before,
+    bound: bound.bound,
     now,
     limit,
   });
   return doneList(isPrivate ? 315 : 115, await storyItems(db, page, userId, now));
 }
 
-async function contributions(request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
-  const { userId, now, db } = request;
-  return doneList(isPrivate ? 316 : 116, await myContributions(db, { userId, isPrivate, now }));
+/**
+ * 116 and 316: a page of the player's sentences, the newest first; the next page is asked with
+ * `contribution-time-lock` and `contribution-time-lock-id`, the `contribution_time` and
+ * `contribution_id` of the last sentence of the page before.
+ */
+async function contributions(request: PlayerRequest, isPrivate: boolean, limit: number): Promise<Answer> {
+  const { fields, userId, now, db } = request;
+  const bound = pageBoundField(fields, "contribution-time-lock");
+  if (!bound.ok) return refused(bound.code);
+  const page = await myContributions(db, { userId, isPrivate, now, bound: bound.bound, limit });
+  return doneList(isPrivate ? 316 : 116, page);
 }
 
 export function storyCommands(ctx: ServerContext): CommandGroup {
@@ -59,8 +70,8 @@ export function storyCommands(ctx: ServerContext): CommandGroup {
     }),
     115: forPlayer(ctx, (request) => stories(request, false, ctx.settings.pageSize)),
     315: forPlayer(ctx, (request) => stories(request, true, ctx.settings.pageSize)),
-    116: forPlayer(ctx, (request) => contributions(request, false)),
-    316: forPlayer(ctx, (request) => contributions(request, true)),
+    116: forPlayer(ctx, (request) => contributions(request, false, ctx.settings.pageSize)),
+    316: forPlayer(ctx, (request) => contributions(request, true, ctx.settings.pageSize)),
     117: onStory(async ({ db, userId }, story) => {
       const text = await plainStoryText(db, story.id);
       await toggleFavourite(db, story.id, userId, text);

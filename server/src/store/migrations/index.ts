@@ -3,6 +3,7 @@ import { accounts } from "./001_accounts.js";
 import { games } from "./002_games.js";
 import { listOrder } from "./003_list_order.js";
 import { moderation } from "./004_moderation.js";
+import { pageOrder } from "./005_page_order.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -13,4 +14,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "002_games": games,
   "003_list_order": listOrder,
   "004_moderation": moderation,
+  "005_page_order": pageOrder,
 };
