@@ -1,0 +1,92 @@
+import { join } from "node:path";
+import SQLite from "better-sqlite3";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
+import { type RunningServer, startServer } from "./support/server.js";
+
+/*
+ * A sentence sent while the store cannot take writes: here another connection holds SQLite's write
+ * lock past the server's busy timeout, so the server answers 503. The app shows its failed-request
+ * popup and keeps the sentence; the same Send goes through once the lock is let go.
+ */
+
+async function waitForScreen(page: Page, id: string): Promise<void> {
+  await expect.poll(() => shownScreen(page)).toBe(id);
+}
+
+describe.runIf(hasBrowser)("a turn while the store is unavailable", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let context: BrowserContext | undefined;
+  let players: { ada: Player; bea: Player };
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+    const [ada, bea] = await Promise.all([
+      signUpViaProtocol(server.url, "Ada"),
+      signUpViaProtocol(server.url, "Bea"),
+    ]);
+    players = { ada, bea };
+    const reply = await call(server.url, 105, ada.token, {
+      "game-topic-input": "Harbour",
+      "new-game-text": "The ferry left without its captain.",
+      "game-size-input": "8",
+    });
+    expect(reply).toMatchObject({ status: 1, code: 105 });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("shows the network-error popup, keeps the sentence, and the same Send succeeds afterwards", async () => {
+    const opened = await openApp(browser, server.url, players.bea);
+    context = opened.context;
+    const page = opened.page;
+    await waitForScreen(page, "home");
+    await page.click("#publicgame");
+    await waitForScreen(page, "menu");
+    await page.click("#joinagame");
+    await waitForScreen(page, "instructions");
+    await page.click("#understood-join");
+    await waitForScreen(page, "available-games");
+    await page.locator(".game-entry", { hasText: "Harbour" }).locator(".entry").click();
+    await waitForScreen(page, "game");
+
+    const sentence = "The gulls took the wheel and steered for home.";
+    await page.fill("#game-text", sentence);
+    const statuses: number[] = [];
+    page.on("response", (response) => {
+      if (response.url().endsWith("/receive.php")) statuses.push(response.status());
+    });
+
+    const holder = new SQLite(join(server.dataDir, "plinkory.sqlite"));
+    try {
+      holder.exec("BEGIN IMMEDIATE");
+      await page.click("#game-send");
+      await expect
+        .poll(() => page.locator("#game-popup-title").textContent(), { timeout: 15_000 })
+        .toBe("Communication error");
+      expect(await page.locator("#game-popup-content").textContent()).toBe(
+        "Please check your network and try again.",
+      );
+      expect(statuses).toEqual([503]);
+      expect(await shownScreen(page)).toBe("game");
+      expect(await page.inputValue("#game-text")).toBe(sentence);
+    } finally {
+      holder.exec("ROLLBACK");
+      holder.close();
+    }
+
+    await page.click("#game-popup .popup-close");
+    await page.click("#game-send");
+    await waitForScreen(page, "game-success");
+    expect(statuses).toEqual([503, 200]);
+    const mine = await call(server.url, 116, players.bea.token);
+    expect(mine["0"]).toMatchObject({ text: sentence });
+  });
+});
