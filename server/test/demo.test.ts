@@ -221,3 +221,24 @@ describe("demo settings", () => {
     expect(() => readSettings(env)).toThrow(/PLINKORY_DEMO/);
   });
 });
+
+describe("demo with a short turn", () => {
+  it.each(["1", "60"])(
+    "starts with turns of %s seconds, every demo game in place",
+    async (turnSeconds) => {
+      const dataDir = mkdtempSync(join(tmpdir(), "plinkory-demo-turn-"));
+      try {
+        const demo = await startDemoServer(dataDir, { PLINKORY_TURN_SECONDS: turnSeconds });
+        try {
+          expect(demo.outcome.created).toBe(true);
+          expect((await contents(demo.server)).counts.games).toBe(demoGames.length);
+        } finally {
+          await demo.server.close();
+        }
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
+});

@@ -28,6 +28,10 @@ export class SeedClock {
     this.moveTo(this.time + minutes * 60_000);
   }
 
+  passSeconds(seconds: number): void {
+    this.moveTo(this.time + seconds * 1000);
+  }
+
   private moveTo(time: number): void {
     if (time > this.end) throw new DemoSeedError("the demo script ran past the present");
     this.time = time;
@@ -42,12 +46,22 @@ export type Form = Readonly<Record<string, string>>;
  */
 export class DemoClient {
   private readonly dispatch: ReturnType<typeof commandDispatcher>;
+  /**
+   * Seed-clock seconds one command takes, and the time a player takes to write a sentence: both
+   * within a third of the turn, so that a sentence always arrives while its lock holds, whatever
+   * the turn's length.
+   */
+  readonly commandSeconds: number;
+  readonly writingSeconds: number;
 
   constructor(
     ctx: ServerContext,
     readonly clock: SeedClock,
   ) {
     this.dispatch = commandDispatcher({ ...ctx, now: () => clock.now() });
+    const third = ctx.settings.turnSeconds / 3;
+    this.commandSeconds = Math.min(1, third);
+    this.writingSeconds = Math.min(120, third);
   }
 
   /** The answer of one command; anything but its success code stops the seeding. */
@@ -59,10 +73,10 @@ export class DemoClient {
     return answer;
   }
 
-  /** One command whatever it answers; every command takes a second of the seed clock. */
+  /** One command whatever it answers; every command takes a second of the seed clock (less on short turns). */
   async attempt(command: number, token: string, form: Form = {}, lang = "en"): Promise<Answer> {
     const fields = new Map(Object.entries({ ...form, command: String(command), lang, token }));
-    this.clock.pass(1 / 60);
+    this.clock.passSeconds(this.commandSeconds);
     return this.dispatch({ fields, ip: "demo-seed" });
   }
 

@@ -87,7 +87,7 @@ async function playGame(client: DemoClient, game: DemoGame, account: (nickname: 
     if (typeof gameId !== "number")
       throw new DemoSeedError(`${writer} cannot join the demo game "${game.topic}"`);
     await client.send(107, token, { "game-id": String(gameId) });
-    client.clock.pass(2);
+    client.clock.passSeconds(client.writingSeconds);
     const closing = index + 2 === size;
     await client.send(closing ? 119 : 109, token, { "game-id": String(gameId), "game-text": text });
   }
