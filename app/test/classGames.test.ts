@@ -259,6 +259,16 @@ describe("Story from its packed contribution list", () => {
     }
   });
 
+  it("reads each sentence and nickname as written, the escapes of % & | undone", () => {
+    // As the server packs the sentences "Tom & Jerry | 100% &amp;" and "%26 typed", by "A|B&C".
+    const packed =
+      "1|A%7CB%26C|-1||-1|0|5|0|Tom %26 Jerry %7C 100%25 %26amp;|2030-01-01 00:00:00|-1&2|Bo|-1||-1|0|6|1|%2526 typed|2030-01-01 00:00:00|-1";
+    const story = Story.fromRecord({ text: packed }, 0, false);
+    expect(story.contributions.map((c) => c.text)).toEqual(["Tom & Jerry | 100% &amp;", "%26 typed"]);
+    expect(story.contributions[0].user.nickname).toBe("A|B&C");
+    expect(story.text).toBe("Tom & Jerry | 100% &amp; %26 typed");
+  });
+
   it("holds no sentence when the packed value is empty or missing", () => {
     expect(unpackContributions("")).toEqual([]);
     expect(Story.fromRecord({}, 0, false).contributions).toEqual([]);

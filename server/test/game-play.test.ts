@@ -53,7 +53,7 @@ describe.each(dialects)("public games on %s", (dialect) => {
       expect(fields[1]).toBe(players[i].nickname);
       expect(fields[4]).toBe(i === 3 ? "-2" : "-1");
       expect(fields[7]).toBe(String(i));
-      expect(fields[8]).toBe(texts[i].replace("&", "＆").replace("|", "｜"));
+      expect(fields[8]).toBe(texts[i]);
       expect(fields[9]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       expect(fields[10]).toBe("-1");
     });

@@ -45,7 +45,11 @@ describe("checks of players' texts", () => {
 });
 
 /** The client's reading of the packed list: cut at every "&", then each piece at every "|". */
-const unpack = (packed: string) => (packed === "" ? [] : packed.split("&").map((piece) => piece.split("|")));
+/** The client's reading: cut at the separators, then each field's escapes undone. */
+const readField = (field: string) =>
+  field.replace(/%(25|26|7C)/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+const unpack = (packed: string) =>
+  packed === "" ? [] : packed.split("&").map((piece) => piece.split("|").map(readField));
 
 const sentence = (text: string, more: Partial<PackedContribution> = {}): PackedContribution => ({
   user_id: 7,
@@ -64,28 +68,29 @@ const sentence = (text: string, more: Partial<PackedContribution> = {}): PackedC
 
 describe("the packed contribution list", () => {
   it("gives the client eleven fields per sentence, whatever the texts hold", () => {
-    const texts = ["Tom & Jerry | friends.", '<script>alert("x")</script>', "It's 😀 &amp; ||", "two\nlines"];
+    const texts = [
+      "Tom & Jerry | friends.",
+      '<script>alert("x")</script>',
+      "It's 😀 &amp; || ＆ ｜",
+      "100% sure, %26 and %7C as typed",
+      "two\nlines",
+    ];
     const packed = packContributions(
       texts.map((text, position) =>
-        sentence(text, { position, contribution_id: 40 + position, favorite_game_text: "A|B&C" }),
+        sentence(text, { position, contribution_id: 40 + position, favorite_game_text: "A|B&C%" }),
       ),
     );
     const pieces = unpack(packed);
-    expect(pieces).toHaveLength(4);
+    expect(pieces).toHaveLength(5);
     for (const [j, fields] of pieces.entries()) {
       expect(fields).toHaveLength(11);
       expect(fields[0]).toBe("7");
-      expect(fields[3]).toBe("A｜B＆C");
+      expect(fields[3]).toBe("A|B&C%");
       expect(fields[6]).toBe(String(40 + j));
       expect(fields[7]).toBe(String(j));
       expect(fields[10]).toBe("-1");
     }
-    expect(pieces.map((f) => f[8])).toEqual([
-      "Tom ＆ Jerry ｜ friends.",
-      '<script>alert("x")</script>',
-      "It's 😀 ＆amp; ｜｜",
-      "two\nlines",
-    ]);
+    expect(pieces.map((f) => f[8])).toEqual(texts);
   });
 
   it("writes inviting as 1 or 0 and an author without account as -1 with no nickname", () => {

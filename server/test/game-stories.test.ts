@@ -56,13 +56,13 @@ describe.each(dialects)("stories on %s", (dialect) => {
     const fields = unpack(story.text);
     expect(fields.map((f) => f.length)).toEqual(Array(8).fill(11));
     expect(fields.map((f) => f[8])).toEqual([
-      "A ＆ B",
-      "x｜y｜z",
+      "A & B",
+      "x|y|z",
       `"quoted" 'single'`,
       "<i>html</i>",
       "😀🎉",
       "a\nb",
-      "＆＆｜｜",
+      "&&||",
       "end.",
     ]);
     expect(fields.map((f) => Number(f[0]))).toEqual(players.map((p) => p.id));
@@ -113,7 +113,7 @@ describe.each(dialects)("stories on %s", (dialect) => {
     expect(await favourite()).toMatchObject({ favorite_game_id: -1, favorite_game_text: "" });
   });
 
-  it("shows a favourite story only to those who may read it, packed without separators", async () => {
+  it("shows a favourite story only to those who may read it, its separators escaped in the packed list", async () => {
     const [owner, a, b, c] = players;
     for (const friend of [a, b, c]) await makeFriends(owner, friend);
     const secret = await createGame(
@@ -138,7 +138,7 @@ describe.each(dialects)("stories on %s", (dialect) => {
       String(owner.id),
       owner.nickname,
       String(secret),
-      "Secret ＆ private. Part 0. Part 1. Part 2.",
+      "Secret & private. Part 0. Part 1. Part 2.",
       "2",
       "0",
     ]);

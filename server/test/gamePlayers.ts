@@ -95,7 +95,10 @@ export async function playTurn(player: Player, gameId: number, text: string, clo
 }
 
 /** The client's reading of the packed contribution list: cut at every "&", then at every "|". */
+/** The packed list read as the client reads it: cut at the separators, each field's escapes undone. */
 export function unpack(packed: unknown): string[][] {
   const text = typeof packed === "string" ? packed : "";
-  return text === "" ? [] : text.split("&").map((piece) => piece.split("|"));
+  const field = (value: string) =>
+    value.replace(/%(25|26|7C)/g, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+  return text === "" ? [] : text.split("&").map((piece) => piece.split("|").map(field));
 }

@@ -1,8 +1,9 @@
 /**
  * A finished game with all its sentences, built from the packed contribution list: sentences joined
  * by "&", the eleven fields of each joined by "|" (author id, nickname, favourite id, favourite text,
- * friendship status, inviting, contribution id, position, text, time, report type). The format has no
- * escape; a piece with fewer fields takes the normalisers' defaults for the missing ones.
+ * friendship status, inviting, contribution id, position, text, time, report type). Inside a field the
+ * server writes "%" as "%25", "&" as "%26" and "|" as "%7C", undone here, so every text reads exactly
+ * as written; a piece with fewer fields takes the normalisers' defaults for the missing ones.
  *
  * Views: `plainView()` (the whole text in one box, no tap actions) and `detailedView()` (the entries of
  * `list`: author line and sentence of each contribution, drawn by `Contribution.list_item`).
@@ -30,10 +31,17 @@ export const storyHooks: {
 const contribution_separator = "&";
 const field_separator = "|";
 
+const field_escape = /%(25|26|7C)/gi;
+
+/** A field as written: its escapes of "%", "&" and "|" undone. */
+export function unpackField(field: string): string {
+  return field.replace(field_escape, (_, hex: string) => String.fromCharCode(Number.parseInt(hex, 16)));
+}
+
 /** The pieces of a packed contribution list, each cut into its fields. An empty value holds none. */
 export function unpackContributions(packed: string): string[][] {
   if (packed === "") return [];
-  return packed.split(contribution_separator).map((piece) => piece.split(field_separator));
+  return packed.split(contribution_separator).map((piece) => piece.split(field_separator).map(unpackField));
 }
 
 export class Story extends Game {

@@ -1,15 +1,12 @@
 /**
  * The packed contribution list: a story's sentences in one text field, "&" between sentences and
- * "|" between the eleven fields of each. The client cuts at every separator and knows no escape, so
- * a separator inside a field would shift or split the fields that follow. Texts are stored as
- * written; only here, where the list is written, "&" and "|" in any field become their fullwidth
- * look-alikes, U+FF06 and U+FF5C, which read the same and are not separators.
+ * "|" between the eleven fields of each. The client cuts at every separator, then reads each field
+ * back, so a text field escapes the two separators and its escape character: "%" becomes "%25",
+ * "&" "%26" and "|" "%7C". Any text travels, and comes out exactly as it was written.
  */
 
 export const contributionSeparator = "&";
 export const fieldSeparator = "|";
-const ampersandLookAlike = "\uff06";
-const verticalLineLookAlike = "\uff5c";
 
 /** One sentence of a story with its author, as the requesting player sees them. */
 export interface PackedContribution {
@@ -38,9 +35,9 @@ export const packedFavouriteBytes = 24_000;
 
 const ellipsis = "\u2026";
 
-/** The bytes of one code point inside a packed field of a JSON text ("&" and "|" become 3-byte look-alikes). */
+/** The bytes of one code point inside a packed field of a JSON text ("%", "&" and "|" become 3-byte escapes). */
 function packedBytes(codePoint: number): number {
-  if (codePoint === 0x26 || codePoint === 0x7c) return 3;
+  if (codePoint === 0x25 || codePoint === 0x26 || codePoint === 0x7c) return 3;
   if (codePoint === 0x22 || codePoint === 0x5c) return 2;
   if (codePoint < 0x20) return codePoint === 0x0a || codePoint === 0x09 || codePoint === 0x0d ? 2 : 6;
   if (codePoint < 0x80) return 1;
@@ -66,14 +63,14 @@ export function cutToBytes(text: string, maxBytes: number): string {
   return text;
 }
 
-const separators = /[&|]/;
+const escaped = /[%&|]/;
+const escapedAll = /[%&|]/g;
+const escapes: Record<string, string> = { "%": "%25", "&": "%26", "|": "%7C" };
 
 export function packedField(value: string | number): string {
-  // Most fields hold neither separator: test once rather than copy the text twice.
-  if (typeof value === "number" || !separators.test(value)) return String(value);
-  return value
-    .replaceAll(contributionSeparator, ampersandLookAlike)
-    .replaceAll(fieldSeparator, verticalLineLookAlike);
+  // Most fields hold none of the three: test once rather than copy the text.
+  if (typeof value === "number" || !escaped.test(value)) return String(value);
+  return value.replace(escapedAll, (character) => escapes[character]);
 }
 
 /** The eleven fields in their order; numbers hold no separator, so only the texts go through `packedField`. */
