@@ -10,6 +10,8 @@ export default defineConfig({
           environment: "happy-dom",
           include: ["test/**/*.test.ts"],
           setupFiles: ["test/support/allLanguages.ts"],
+          // Server times are shown in the device's zone: the tests' device is in UTC unless a test moves it.
+          env: { TZ: "UTC" },
         },
       },
       {

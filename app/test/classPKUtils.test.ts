@@ -179,4 +179,21 @@ describe("PKUtils.parseTime and parseDate", () => {
     expect(PKUtils.parseTime(value)).toBe(time);
     expect(PKUtils.parseDate(value)).toBe(date);
   });
+
+  it.each([
+    ["Asia/Tokyo", "2024-03-05 23:30:00", "2024-03-06 08:30", "2024-03-06"],
+    ["America/Los_Angeles", "2024-03-05 03:07:33", "2024-03-04 19:07", "2024-03-04"],
+    ["Asia/Kolkata", "2024-12-31 20:00", "2025-01-01 01:30", "2025-01-01"],
+  ])("in %s: %s UTC shows as %s", (zone, value, time, date) => {
+    const before = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(PKUtils.parseTime(value)).toBe(time);
+      expect(PKUtils.parseDate(value)).toBe(date);
+      // Not a time: cut as it stands.
+      expect(PKUtils.parseTime("2024-03")).toBe("2024-03");
+    } finally {
+      process.env.TZ = before;
+    }
+  });
 });

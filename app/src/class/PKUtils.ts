@@ -18,6 +18,22 @@ function integerPart(value: unknown): number | undefined {
   return Math.trunc(n) + 0;
 }
 
+/** A server time: UTC, "YYYY-MM-DD HH:MM", seconds and their fraction optional. */
+const server_time = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?/;
+
+const two = (n: number) => String(n).padStart(2, "0");
+
+/** A server time in the device's time zone, "YYYY-MM-DD HH:MM"; undefined for a text that is not one. */
+function localTime(value: string): string | undefined {
+  const m = server_time.exec(value);
+  if (!m) return undefined;
+  const [, year, month, day, hours, minutes, seconds = "0"] = m;
+  const time = new Date(Date.UTC(+year, +month - 1, +day, +hours, +minutes, +seconds));
+  if (Number.isNaN(time.getTime())) return undefined;
+  const date = `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}`;
+  return `${date} ${two(time.getHours())}:${two(time.getMinutes())}`;
+}
+
 export const PKUtils = {
   /** List index of a record that stands in no list. */
   default_indice: -1,
@@ -80,14 +96,19 @@ export const PKUtils = {
     return value ?? def;
   },
 
-  /** First 16 characters of a server time (date, hours and minutes); non-texts give the empty text. */
+  /**
+   * Date, hours and minutes of a server time, in the device's time zone (the server's are UTC); any
+   * other text is cut to 16 characters, and non-texts give the empty text.
+   */
   parseTime(value: unknown): string {
-    return typeof value === "string" ? value.slice(0, 16) : PKUtils.default_text;
+    if (typeof value !== "string") return PKUtils.default_text;
+    return localTime(value) ?? value.slice(0, 16);
   },
 
-  /** First 10 characters of a server time (the date); non-texts give the empty text. */
+  /** The date of a server time in the device's time zone; any other text is cut to 10 characters. */
   parseDate(value: unknown): string {
-    return typeof value === "string" ? value.slice(0, 10) : PKUtils.default_text;
+    if (typeof value !== "string") return PKUtils.default_text;
+    return (localTime(value) ?? value).slice(0, 10);
   },
 } as const;
 
