@@ -66,7 +66,9 @@ async function openComments(comments: Record<string, unknown>[]): Promise<void> 
 }
 
 async function write(text: string): Promise<void> {
-  byId<HTMLTextAreaElement>("comment-text").value = text;
+  const field = byId<HTMLTextAreaElement>("comment-text");
+  field.value = text;
+  field.dispatchEvent(new Event("input"));
   click("comment-submit");
   await settle();
 }
@@ -119,6 +121,20 @@ describe("comments", () => {
     expect(requests.slice(-2).map((r) => r.get("comment-id"))).toEqual(["30", "21"]);
     expect([shownComments().map((c) => c.text), commentCount()]).toEqual([["C"], "1"]);
     expect((state.list as Stories).games[0].comments_number).toBe(1);
+  });
+
+  it("offers Send only while the comment holds more than blanks", async () => {
+    await openComments(thread);
+    const before = requests.length;
+    for (const blank of ["", "  \n "]) {
+      await write(blank);
+      expect(byId<HTMLButtonElement>("comment-submit").disabled).toBe(true);
+    }
+    expect(requests.length).toBe(before);
+    await write("Fine.");
+    expect(requests.at(-1)?.get("command")).toBe("161");
+    // Emptied after the comment went: nothing left to send.
+    expect(byId<HTMLButtonElement>("comment-submit").disabled).toBe(true);
   });
 
   it("keeps the text and the count when the server refuses or the network fails", async () => {

@@ -111,6 +111,34 @@ describe("the profile", () => {
     expect($("#player-profile-title").textContent).toBe("Ana");
   });
 
+  it.each([
+    [
+      "+ on a player who has sent a request meanwhile (13)",
+      -1,
+      "#player-profile .header-right",
+      13,
+      1,
+      false,
+    ],
+    ["Accept on a request withdrawn meanwhile (14)", 0, "#accept-friendship", 14, -1, true],
+  ])("%s: reads the relation again and shows it", async (_name, status, control, code, now, buttonShown) => {
+    const zoe = player(status, false);
+    answers = {
+      122: { status: 0, code },
+      123: { status: 0, code },
+      127: { status: 1, code: 127, user_id: 7, nickname: zoe.nickname, friendship_status: now, inviting: 0 },
+    };
+    profile.showUser(zoe);
+    $(control).click();
+    await settle();
+    await settle();
+    expect(sent.at(-1)?.get("command")).toBe("127");
+    expect(sent.at(-1)?.get("search-friend")).toBe("Zoé <b>x</b>");
+    expect(zoe.friendship_status).toBe(now);
+    const drawn = drawnRelation();
+    expect([drawn.request, drawn.button !== "hidden"]).toEqual([now === 1, buttonShown]);
+  });
+
   it("follows each confirmed action: request, withdraw, accept, remove", async () => {
     answers = { 122: { status: 1, code: 122 }, 123: { status: 1, code: 123 }, 124: { status: 1, code: 124 } };
     const zoe = player(-1, false);

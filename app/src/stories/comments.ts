@@ -8,7 +8,7 @@ import { additionalData } from "../core/channel";
 import { command, setCommand } from "../core/commands";
 import { state } from "../state";
 import { goToPage } from "../ui";
-import { commentsForm, commentText, fillComments } from "./screens/comments";
+import { commentsForm, commentText, fillComments, updateCommentSubmit } from "./screens/comments";
 import { currentStory } from "./storyCurrent";
 import { request } from "./storyRequest";
 
@@ -31,12 +31,13 @@ export function commentGame(): void {
   const story = currentStory();
   const comments = state.comments;
   const me = state.me;
-  if (!story || !comments || !me) return;
+  if (!story || !comments || !me || commentText.value.trim() === "") return;
   additionalData.set("game-id", story.game_id);
   setCommand(command.comment);
   request(commentsForm, (answer) => {
     comments.addComment(Comment.written(comments.nextIndice(), answer, me));
     commentText.value = "";
+    updateCommentSubmit();
     story.updateCommentsNumber(1);
   });
 }

@@ -13,9 +13,17 @@ export interface ServerAction {
   form?: HTMLFormElement | null;
   /** Runs only when the answer's `status` is 1, before the code is interpreted. */
   onDone: (answer: Answer) => void;
+  /** Runs on any other status, before the code is interpreted. */
+  onRefused?: (answer: Answer) => void;
 }
 
-export function runServerAction({ command, fields = {}, form = null, onDone }: ServerAction): void {
+export function runServerAction({
+  command,
+  fields = {},
+  form = null,
+  onDone,
+  onRefused,
+}: ServerAction): void {
   setCommand(command);
   for (const [name, value] of Object.entries(fields)) additionalData.set(name, value);
   if (!checkConnection()) {
@@ -27,6 +35,7 @@ export function runServerAction({ command, fields = {}, form = null, onDone }: S
     additionalData,
     (answer) => {
       if (answer.status === 1) onDone(answer);
+      else onRefused?.(answer);
       interpretCode(answer.code);
     },
     showNetworkError,

@@ -3,9 +3,31 @@
  * actions change the relation of the record shown once the server confirms.
  */
 import type { User } from "../class/User";
+import type { Answer } from "../core/channel";
 import { command } from "../core/commands";
+import { h } from "../ui";
 import { runServerAction } from "./friendsRequest";
 import { isDrawn, updateUser } from "./screens/player-profile";
+
+/**
+ * Refusals that mean the relation changed on the other side meanwhile: 13, a request to a player who
+ * has sent one in the meantime (or who is a friend already); 14, accepting a request that is gone.
+ */
+const relation_changed: readonly number[] = [13, 14];
+
+/** Reads the player's relation again (127 by their login) and redraws the profile if it is shown. */
+function reloadRelation(user: User): void {
+  const form = h("form", null, h("input", { type: "hidden", name: "search-friend", value: user.nickname }));
+  runServerAction({
+    command: command.findPlayer,
+    form,
+    onDone: (answer) => {
+      if (answer.user_id !== user.user_id) return;
+      user.updateUserInfo(answer.friendship_status, answer.inviting);
+      if (isDrawn(user)) updateUser(user);
+    },
+  });
+}
 
 export { showUser, updateUser } from "./screens/player-profile";
 
@@ -23,6 +45,9 @@ function friendshipAction(
       user.updateUserInfo(friendship_status, inviting);
       // The record changes even when another profile has been opened meanwhile; only the shown one is redrawn.
       if (isDrawn(user)) updateUser(user);
+    },
+    onRefused: (answer: Answer) => {
+      if (relation_changed.includes(answer.code as number)) reloadRelation(user);
     },
   });
 }

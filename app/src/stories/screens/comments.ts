@@ -10,6 +10,18 @@ export const commentText = h("textarea", {
 });
 const commentLabel = h("label", { for: "comment-text", class: "visually-hidden" });
 const submitLabel = h("span");
+const submitButton = h(
+  "button",
+  { type: "submit", id: "comment-submit", class: "button button-primary", disabled: true },
+  icon("send"),
+  submitLabel,
+);
+
+/** Send is offered only once the comment holds more than blanks, which the server would refuse. */
+export function updateCommentSubmit(): void {
+  submitButton.disabled = commentText.value.trim() === "";
+}
+commentText.addEventListener("input", updateCommentSubmit);
 
 /** The comment form; the comments feature binds its submit event to `commentGame`. */
 export const commentsForm = h(
@@ -17,12 +29,7 @@ export const commentsForm = h(
   { id: "comments-form", class: "comments-form" },
   commentLabel,
   commentText,
-  h(
-    "button",
-    { type: "submit", id: "comment-submit", class: "button button-primary" },
-    icon("send"),
-    submitLabel,
-  ),
+  submitButton,
 );
 
 const listArea = h("div", { class: "comments-area" });
