@@ -365,6 +365,6 @@ describe("fields", () => {
     ["account-pwd2", 25],
     ["account-pseudo", 20],
   ])("%s takes at most %i characters", (id, limit) => {
-    expect(document.querySelector<HTMLInputElement>(`#${id}`)?.maxLength).toBe(limit);
+    expect(document.querySelector<HTMLInputElement>(`#${id}`)?.dataset.maxChars).toBe(String(limit));
   });
 });

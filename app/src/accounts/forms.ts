@@ -5,6 +5,7 @@
 import type { PrivateUser } from "../class/PrivateUser";
 import type { TextKey } from "../texts";
 import { h, plain } from "../ui";
+import { maxChars } from "../ui/charLimit";
 
 export const email_max_length = 40;
 export const password_max_length = 25;
@@ -15,10 +16,10 @@ type FieldKind = "login" | "email" | "password" | "nickname";
 function field(id: string, kind: FieldKind, autocomplete: string): HTMLInputElement {
   const attributes = {
     // The login screen's first field takes a login or an address, so it is not an e-mail field.
-    login: { type: "text", inputmode: "email", maxlength: email_max_length },
-    email: { type: "email", inputmode: "email", maxlength: email_max_length },
-    password: { type: "password", maxlength: password_max_length },
-    nickname: { type: "text", maxlength: nickname_max_length },
+    login: { type: "text", inputmode: "email", ...maxChars(email_max_length) },
+    email: { type: "email", inputmode: "email", ...maxChars(email_max_length) },
+    password: { type: "password", ...maxChars(password_max_length) },
+    nickname: { type: "text", ...maxChars(nickname_max_length) },
   }[kind];
   return h("input", {
     id,

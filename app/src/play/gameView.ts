@@ -6,11 +6,12 @@ import { announceRemaining } from "../a11y/countdownAnnouncer";
 import type { Game } from "../class/Game";
 import { authorLine } from "../class/views";
 import { h, icon, rich, writePlaceholder } from "../ui";
+import { maxChars } from "../ui/charLimit";
 
 export const authorArea = h("div", { class: "game-author" });
 export const latestSentence = h("p", { class: "game-latest" });
 export const saidAfter = h("p", { class: "said-after" });
-export const gameText = h("textarea", { id: "game-text", name: "game-text", maxlength: 200, rows: 4 });
+export const gameText = h("textarea", { id: "game-text", name: "game-text", ...maxChars(200), rows: 4 });
 export const playerLabel = h("label", { for: "game-text", class: "field-label" });
 export const gameForm = h("form", { id: "game-form", class: "form" }, playerLabel, gameText);
 const sendLabel = h("span");

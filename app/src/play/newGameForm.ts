@@ -5,12 +5,13 @@
  * whatever private play computed.
  */
 import { h } from "../ui";
+import { maxChars } from "../ui/charLimit";
 
 export const topicField = h("input", {
   id: "game-topic-input",
   name: "game-topic-input",
   type: "text",
-  maxlength: 40,
+  ...maxChars(40),
   autocomplete: "off",
 });
 export const topicLabel = h("label", { for: "game-topic-input", class: "field-label" });
@@ -38,7 +39,7 @@ export const timeGroup = h(
 export const sentenceField = h("textarea", {
   id: "new-game-text",
   name: "new-game-text",
-  maxlength: 1000,
+  ...maxChars(1000),
   rows: 4,
 });
 export const sentenceLabel = h("label", { for: "new-game-text", class: "field-label" });

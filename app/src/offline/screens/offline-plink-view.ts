@@ -6,11 +6,12 @@
 import { settings } from "../../settings/settings";
 import { getRandomText, texts } from "../../texts";
 import { getScreen, h, replace, rich, writeText } from "../../ui";
+import { maxChars } from "../../ui/charLimit";
 
 export const offlineTextField = h("textarea", {
   id: "offline-text",
   name: "offline-text",
-  maxlength: 1000,
+  ...maxChars(1000),
   rows: 4,
 });
 export const playerLabel = h("span", { class: "offline-player-label" });

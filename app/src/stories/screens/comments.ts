@@ -1,11 +1,12 @@
 import { toUpperCaseFirst } from "../../texts";
 import { defineScreen, h, icon, t, writePlaceholder, writeText } from "../../ui";
+import { maxChars } from "../../ui/charLimit";
 import "../stories.css";
 
 export const commentText = h("textarea", {
   id: "comment-text",
   name: "comment-text",
-  maxlength: 200,
+  ...maxChars(200),
   rows: 3,
 });
 const commentLabel = h("label", { for: "comment-text", class: "visually-hidden" });

@@ -1,5 +1,6 @@
 import type { Friends } from "../../class/Friends";
 import { defineScreen, goToPage, h, icon, plain, replace, writePlaceholder, writeText } from "../../ui";
+import { maxChars } from "../../ui/charLimit";
 import { searchFriend } from "../friends";
 import "../friends.css";
 
@@ -9,7 +10,7 @@ export const searchField = h("input", {
   name: "search-friend",
   type: "text",
   enterkeyhint: "search",
-  maxlength: 20,
+  ...maxChars(20),
   autocomplete: "off",
   autocapitalize: "none",
 });
