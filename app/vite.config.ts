@@ -1,5 +1,6 @@
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
+import { compressPlugin } from "./build/compressPlugin.js";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.js";
 
 /**
@@ -45,6 +46,7 @@ export default defineConfig({
   plugins: [
     preloadDefaultFace(),
     serviceWorkerPlugin(fileURLToPath(new URL("./src/pwa/sw.js", import.meta.url))),
+    compressPlugin(),
   ],
   server: { proxy: { "/receive.php": "http://localhost:8080" } },
 });

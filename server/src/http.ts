@@ -1,11 +1,12 @@
 import { existsSync } from "node:fs";
 import fastifyCors from "@fastify/cors";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import helmet from "helmet";
 import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
 import { type FailureLog, failureKey } from "./failureLog.js";
+import type { HttpInstance } from "./http/instance.js";
+import { registerCompression, registerStatic } from "./http/static.js";
 import { decodeBody } from "./protocol/body.js";
 import { Code } from "./protocol/codes.js";
 import { type Answer, answerJson, refused } from "./protocol/envelope.js";
@@ -19,6 +20,8 @@ export interface HttpOptions {
   staticDir?: string;
   /** Which proxies may name the client address (Fastify's `trustProxy`); none by default. */
   trustProxy?: boolean | number | string;
+  /** The operator's routes (health, metrics), added before the static files. */
+  routes?: (app: HttpInstance) => void;
 }
 
 const bodyLimit = 64 * 1024;
@@ -85,6 +88,7 @@ export async function buildHttp(options: HttpOptions) {
     securityHeaders(request.raw, reply.raw, () => done());
   });
   await app.register(fastifyCors, { origin: phoneShellOrigins, methods: ["POST"] });
+  await registerCompression(app);
 
   // The body is decoded by ourselves, whatever form type it is declared with.
   app.removeAllContentTypeParsers();
@@ -129,8 +133,9 @@ export async function buildHttp(options: HttpOptions) {
       .send(status === 413 ? "Body too large" : "Error");
   });
 
+  options.routes?.(app);
   if (options.staticDir && existsSync(options.staticDir)) {
-    await app.register(fastifyStatic, { root: options.staticDir, index: "index.html" });
+    await registerStatic(app, options.staticDir);
   } else {
     app.get("/", async (_req, reply) =>
       reply.type("text/plain; charset=utf-8").send("The client is not built: run npm run build."),

@@ -1,5 +1,6 @@
 import { pino } from "pino";
 import { demoBanner, startDemo, withDemoFlag } from "./demo/index.js";
+import { stopOnSignals } from "./ops/shutdown.js";
 import { createServer } from "./server.js";
 import { readSettings, type Settings, SettingsError } from "./settings.js";
 
@@ -20,12 +21,7 @@ async function main(): Promise<void> {
   // The console, not the log: the demo logins and password are for the person who started it.
   if (settings.demo) console.log(demoBanner(await startDemo(server.ctx, settings.demo.password)));
   await server.app.listen({ port: settings.port, host: settings.host });
-  const stop = async () => {
-    await server.close();
-    process.exit(0);
-  };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  stopOnSignals(server, log, settings.shutdownSeconds * 1000);
 }
 
 void main().catch((error: unknown) => {

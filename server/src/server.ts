@@ -1,10 +1,12 @@
 import type { Logger } from "pino";
 import { loadSigningKey } from "./auth/signingKey.js";
 import type { ServerContext } from "./commands/context.js";
-import { commandDispatcher } from "./commands/index.js";
+import { commandDispatcher, commandTable } from "./commands/index.js";
 import { FailureLog, failureKey } from "./failureLog.js";
 import { buildHttp, type HttpApp } from "./http.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
+import { registerHealthRoutes } from "./ops/health.js";
+import { Metrics, registerMetricsRoute } from "./ops/metrics.js";
 import { ensureDataDir, type Settings } from "./settings.js";
 import { openStore, type Store } from "./store/open.js";
 
@@ -16,6 +18,7 @@ export interface Overrides {
 export interface Server {
   app: HttpApp;
   ctx: ServerContext;
+  metrics: Metrics;
   close(): Promise<void>;
 }
 
@@ -26,12 +29,14 @@ export async function createServer(
   overrides: Overrides = {},
 ): Promise<Server> {
   ensureDataDir(settings);
+  let metrics: Metrics | undefined;
   const failures = new FailureLog(log);
   let store: Store;
   try {
     store = await openStore(settings, {
       onConnectionError: (error) =>
         failures.report(`connection|${failureKey(error)}`, "a database connection broke", { err: error }),
+      onQuery: (event) => metrics?.onQuery(event),
     });
   } catch (error) {
     failures.close();
@@ -45,16 +50,25 @@ export async function createServer(
     mailer: overrides.mailer ?? createMailer(settings, log),
     now: overrides.now ?? (() => new Date()),
   };
+  const table = commandTable(ctx);
+  const measured = new Metrics(new Set(table.keys()));
+  metrics = measured;
+  measured.watchStore(store);
   const app = await buildHttp({
-    dispatch: commandDispatcher(ctx),
+    dispatch: measured.timed(commandDispatcher(ctx, table)),
     log,
     failures,
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
+    routes(http) {
+      registerHealthRoutes(http, store);
+      registerMetricsRoute(http, measured, settings.metricsFrom);
+    },
   });
   return {
     app,
     ctx,
+    metrics: measured,
     async close() {
       await app.close();
       await store.close();

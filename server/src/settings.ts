@@ -1,4 +1,5 @@
 import { existsSync, mkdirSync } from "node:fs";
+import { isIP } from "node:net";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -30,6 +31,10 @@ export interface Settings {
   trustProxy: boolean | number | string;
   /** Demo mode: demo players and their games are created at start, all with this password. */
   demo: { password: string } | undefined;
+  /** How long a stopping server waits for the requests in flight before it cuts them, in seconds. */
+  shutdownSeconds: number;
+  /** Client addresses and networks that may read `/metrics`. */
+  metricsFrom: string[];
 }
 
 export class SettingsError extends Error {}
@@ -58,6 +63,30 @@ function trustProxy(raw: string | undefined): boolean | number | string {
     `PLINKORY_TRUST_PROXY must be true, false, a number of proxies or a list of addresses, not "${raw}"`,
   );
 }
+
+/** A comma-separated list of addresses or networks (`10.0.0.0/8`); loopback by default. */
+function addressList(env: NodeJS.ProcessEnv, name: string, fallback: string[]): string[] {
+  const raw = optional(env, name);
+  if (raw === undefined) return fallback;
+  const entries = raw
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const goodBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !goodBits || extra !== undefined) {
+      throw new SettingsError(
+        `${name} must list addresses or networks such as 127.0.0.1 or 10.0.0.0/8, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
+}
+
+export const loopbackNetworks = ["127.0.0.0/8", "::1"];
 
 /** Demo players share one password, printed at start; it must pass the sign-up rules. */
 export const defaultDemoPassword = "plinkory-demo";
@@ -98,6 +127,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     passwordCost: integer(env, "PLINKORY_PASSWORD_COST", 15, 10, 20),
     trustProxy: trustProxy(optional(env, "PLINKORY_TRUST_PROXY")),
     demo: demo(env),
+    shutdownSeconds: integer(env, "PLINKORY_SHUTDOWN_SECONDS", 10, 0, 3600),
+    metricsFrom: addressList(env, "PLINKORY_METRICS_FROM", loopbackNetworks),
   };
 }
 

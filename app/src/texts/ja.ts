@@ -195,6 +195,8 @@ export const ja: LanguageTable = {
     gamegonetitle: "このゲームはもうプレイできません",
     gamegonecontent:
       "このゲームは終了したか、すでにあなたが書き込んでいます。リストから別のゲームを選んでください。",
+    pagedescription:
+      "Plinkory は文章をつないで物語を書くゲームです。最新の一文を読んで次の一文を書き、全員が書き終えると物語の全体が明かされます。",
   },
   incredible: [
     "奇想天外！",

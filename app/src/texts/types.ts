@@ -176,6 +176,7 @@ export const namedKeys = [
   "removefriend",
   "gamegonetitle",
   "gamegonecontent",
+  "pagedescription",
 ] as const;
 export type NamedKey = (typeof namedKeys)[number];
 

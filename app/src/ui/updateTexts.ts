@@ -6,12 +6,14 @@
 import { onLanguageChange, settings } from "../settings/settings";
 import { getScreen } from "./framework";
 import { screenIds } from "./screenIds";
+import { plain } from "./text";
 
 const afterTexts: Array<() => void> = [];
 
 export function updateTexts(): void {
   // The page's language picks the right glyphs (Japanese and Korean share code points) and voices.
   document.documentElement.lang = settings.lang;
+  document.querySelector('meta[name="description"]')?.setAttribute("content", plain("pagedescription"));
   for (const id of screenIds) getScreen(id)?.writeTexts();
   for (const hook of afterTexts) hook();
 }

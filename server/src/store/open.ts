@@ -1,6 +1,6 @@
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { DialectName } from "./dialect.js";
@@ -22,6 +22,8 @@ export interface StoreEvents {
    * the socket broke, while the connection waited in the pool or between the queries of a request.
    */
   onConnectionError?: (error: Error) => void;
+  /** Told of every query once it has run (its duration), for the metrics. */
+  onQuery?: (event: LogEvent) => void;
 }
 
 /** Opens the database the settings name and runs the migrations it lacks. */
@@ -31,7 +33,7 @@ export async function openStore(
 ): Promise<Store> {
   const store = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, events)
-    : openSqlite(settings.dataDir);
+    : openSqlite(settings.dataDir, events);
   try {
     await migrateToLatest(store.db);
   } catch (error) {
@@ -41,18 +43,22 @@ export async function openStore(
   return store;
 }
 
-function openSqlite(dataDir: string): Store {
+function openSqlite(dataDir: string, { onQuery }: StoreEvents): Store {
   const database = new SQLite(join(dataDir, sqliteFileName));
   database.pragma("journal_mode = WAL");
   // In WAL mode NORMAL loses nothing on a process crash, only possibly the last commits on power loss.
   database.pragma("synchronous = NORMAL");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(database) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: cachingStatements(database) }),
+    log: onQuery,
+  });
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
 function openPostgres(connectionString: string, events: StoreEvents): Store {
+  const { onQuery } = events;
   const pool = new pg.Pool({
     connectionString,
     max: 10,
@@ -70,6 +76,6 @@ function openPostgres(connectionString: string, events: StoreEvents): Store {
   });
   // The pool hands on the errors of idle connections: already told by the listener above.
   pool.on("error", () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: onQuery });
   return { db, dialect: "postgres", close: () => db.destroy() };
 }

@@ -1,0 +1,41 @@
+import { relative, sep } from "node:path";
+import fastifyCompress from "@fastify/compress";
+import fastifyStatic from "@fastify/static";
+import type { HttpInstance } from "./instance.js";
+
+/** Hashed file names: a new build gives new names, so a copy never goes stale. */
+export const immutableCache = "public, max-age=31536000, immutable";
+
+/**
+ * The built client. The build writes a brotli and a gzip twin beside every file worth compressing
+ * (app/build/compressPlugin.ts), picked here by the client's Accept-Encoding. What lies under
+ * `assets/` has hashed names and is kept for a year; everything else (the page, the manifest, the
+ * service worker, the icons) is checked with the server at each use.
+ */
+export async function registerStatic(app: HttpInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    // A list, not a bare name: with preCompressed the plugin finds the index of "/" only in a list.
+    index: ["index.html"],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(reply, path) {
+      const inRoot = relative(root, path).split(sep).join("/");
+      reply.header("cache-control", inRoot.startsWith("assets/") ? immutableCache : "no-cache");
+    },
+  });
+}
+
+/**
+ * Answers of about a kilobyte and more go out compressed when the client asks. Brotli at quality 4
+ * (the plugin's default) costs about what gzip does at level 6 and gives smaller answers. Request
+ * bodies are never decompressed: a small compressed body could hold a large one.
+ */
+export async function registerCompression(app: HttpInstance): Promise<void> {
+  await app.register(fastifyCompress, {
+    globalCompression: true,
+    globalDecompression: false,
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+  });
+}
