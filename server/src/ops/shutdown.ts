@@ -18,10 +18,13 @@ export async function stopServer(server: Server, graceMs: number): Promise<StopR
     forced = true;
     server.app.server.closeAllConnections();
   }, graceMs);
+  // A keep-alive connection whose request has just been answered is closed as soon as it is idle.
+  const idle = setInterval(() => server.app.server.closeIdleConnections(), 50);
   try {
     await server.close();
   } finally {
     clearTimeout(timer);
+    clearInterval(idle);
   }
   return { forced, ms: Date.now() - started };
 }
