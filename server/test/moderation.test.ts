@@ -5,7 +5,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AdminIo, runAdmin } from "../src/admin/verbs.js";
+import { type AdminIo, quoted, runAdmin } from "../src/admin/verbs.js";
 import { signSessionToken } from "../src/auth/tokens.js";
 import { removedSentence as removed } from "../src/store/hidden.js";
 import { openStore, type Store } from "../src/store/open.js";
@@ -302,6 +302,19 @@ describe.each(dialects)("moderation on %s", (dialect) => {
     } finally {
       rmSync(empty, { recursive: true, force: true });
     }
+  });
+});
+
+describe("a player's text in the operator's listing", () => {
+  it.each([
+    ["plain", "plain"],
+    ["two\nlines", "two\\nlines"],
+    ['say "hi" \\ bye', 'say \\"hi\\" \\\\ bye'],
+    ["abc\u202edcba", "abc\\u202edcba"],
+    ["a\u2028b\u200bc", "a\\u2028b\\u200bc"],
+    ["日本語 😀", "日本語 😀"],
+  ])("%j stays on its line, quoted, as %j", (text, inner) => {
+    expect(quoted(text)).toBe(`"${inner}"`);
   });
 });
 
