@@ -197,7 +197,7 @@ export const fr: LanguageTable = {
     gamegonecontent:
       "Elle est terminée, ou vous y avez déjà écrit. Choisissez une autre partie dans la liste.",
     pagedescription:
-      "Plinkory est un jeu d'écriture à la chaîne. Lisez la dernière phrase, écrivez la suivante et découvrez toute l'histoire une fois que chaque joueur a écrit.",
+      "Plinkory est un jeu d'écriture à la chaîne. Lisez la dernière phrase, écrivez la suivante et découvrez toute l'histoire une fois que tous les joueurs ont écrit.",
   },
   // Plain texts: one of them also becomes the subject line of a shared story, so the
   // non-breaking spaces are the character itself rather than markup.

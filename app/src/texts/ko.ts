@@ -194,7 +194,7 @@ export const ko: LanguageTable = {
     gamegonetitle: "이 게임은 더 이상 플레이할 수 없습니다",
     gamegonecontent: "게임이 끝났거나 이미 이 게임에 문장을 썼습니다. 목록에서 다른 게임을 선택해 주세요.",
     pagedescription:
-      "Plinkory는 문장을 이어 이야기를 쓰는 게임입니다. 가장 최근 문장을 읽고 다음 문장을 쓰면, 모든 플레이어가 쓴 뒤 이야기 전체가 공개됩니다.",
+      "Plinkory는 문장을 이어 이야기를 쓰는 게임입니다. 마지막 문장을 읽고 다음 문장을 이어 쓰세요. 모든 플레이어가 쓰고 나면 이야기 전체가 공개됩니다.",
   },
   incredible: [
     "기상천외해요!",
