@@ -164,7 +164,7 @@ export const es: LanguageTable = {
     searchbylogin: "Buscar por usuario",
     nofriends: "Necesitas al menos 3 amigos confirmados para crear una partida privada.",
     enternickname: "Escribe un nombre de usuario",
-    friendshiprequeststext: "Solicitudes",
+    friendshiprequeststext: "Solicitudes de amistad",
     requestssent: "Solicitudes enviadas",
     confirmselection: "Confirmar la selección",
     mystories: "Mis historias",

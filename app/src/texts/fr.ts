@@ -164,7 +164,7 @@ export const fr: LanguageTable = {
     searchbylogin: "Rechercher par pseudo",
     nofriends: "Il vous faut au moins 3 amis confirmés pour créer une partie privée.",
     enternickname: "Saisissez un pseudo",
-    friendshiprequeststext: "Demandes",
+    friendshiprequeststext: "Demandes d'ami",
     requestssent: "Demandes envoyées",
     confirmselection: "Confirmer la sélection",
     mystories: "Mes histoires",

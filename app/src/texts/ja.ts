@@ -108,7 +108,7 @@ export const ja: LanguageTable = {
     oops: "おっと",
     minimumplayer: "非公開ゲームを作成するには4人以上のプレイヤーが必要です。",
     tutorial: "チュートリアル",
-    howdoesitwork: "どうやって遊ぶの？",
+    howdoesitwork: "どうやって遊びますか？",
     seethemodel: "例を見る",
     interact: "操作",
     swipeandtap: "スワイプとタップ",
