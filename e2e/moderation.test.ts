@@ -19,10 +19,13 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
 const sentences = Array.from({ length: 8 }, (_, i) => `Sentence number ${i + 1}.`);
 
-/** `npm run -s admin -- ...args` beside the running server, on its store; its status and output. */
+/**
+ * The operator's command beside the running server, on its store; its status and output. From the
+ * sources, as the server of these tests runs: `npm run admin` runs the build's copy of the same file.
+ */
 function admin(dataDir: string, args: string[]): Promise<{ status: number | null; stdout: string }> {
   return new Promise((done, fail) => {
-    const child = spawn("npm", ["run", "-s", "admin", "--", ...args], {
+    const child = spawn(process.execPath, ["--import", "tsx", "server/src/admin/main.ts", ...args], {
       cwd: root,
       env: { ...process.env, PLINKORY_DATA_DIR: dataDir, DATABASE_URL: "" },
       stdio: ["ignore", "pipe", "inherit"],

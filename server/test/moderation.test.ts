@@ -274,7 +274,7 @@ describe.each(dialects)("moderation on %s", (dialect) => {
     expect(result.log).toEqual([]);
   });
 
-  it("runs as `npm run admin` does, in a process of its own, finding the store as the server does", async () => {
+  it("runs in a process of its own, finding the store as the server does", async () => {
     const { dataDir, databaseUrl } = server().ctx.settings;
     const env: Record<string, string> = databaseUrl
       ? { DATABASE_URL: databaseUrl }
@@ -318,7 +318,7 @@ describe("a player's text in the operator's listing", () => {
   });
 });
 
-/** Runs the admin command as `npm run admin` does, with its output; killed if it hangs. */
+/** Runs the admin command from its sources (`npm run admin` runs the build's copy), with its output; killed if it hangs. */
 function adminProcess(
   args: string[],
   env: Record<string, string>,
