@@ -7,6 +7,7 @@ import { buildHttp, type HttpApp } from "./http.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { registerHealthRoutes } from "./ops/health.js";
 import { Metrics, registerMetricsRoute } from "./ops/metrics.js";
+import { createPush } from "./push/index.js";
 import { ensureDataDir, type Settings } from "./settings.js";
 import { openStore, type Store } from "./store/open.js";
 
@@ -42,13 +43,23 @@ export async function createServer(
     failures.close();
     throw error;
   }
+  const now = overrides.now ?? (() => new Date());
+  let push: ReturnType<typeof createPush>;
+  try {
+    push = createPush(settings, store, log, now);
+  } catch (error) {
+    await store.close();
+    failures.close();
+    throw error;
+  }
   const ctx: ServerContext = {
     store,
     settings,
     log,
     signingKey: loadSigningKey(settings),
     mailer: overrides.mailer ?? createMailer(settings, log),
-    now: overrides.now ?? (() => new Date()),
+    now,
+    push,
   };
   const table = commandTable(ctx);
   const measured = new Metrics(new Set(table.keys()));
@@ -65,12 +76,14 @@ export async function createServer(
       registerMetricsRoute(http, measured, settings.metricsFrom);
     },
   });
+  push.worker.start();
   return {
     app,
     ctx,
     metrics: measured,
     async close() {
       await app.close();
+      await push.worker.stop();
       await store.close();
       failures.close();
     },

@@ -35,7 +35,28 @@ export interface Settings {
   shutdownSeconds: number;
   /** Client addresses and networks that may read `/metrics`. */
   metricsFrom: string[];
+  /** The FCM service-account key file; without it nothing is sent to phones. */
+  fcmServiceAccount: string | undefined;
+  /** FCM's address (the HTTP v1 API is under it). */
+  fcmUrl: string;
+  /** The VAPID key pair of Web Push; generated into the data folder when absent. */
+  vapidKeys: { publicKey: string; privateKey: string } | undefined;
+  /** The contact that Web Push requests name, a mailto: or https: address. */
+  vapidSubject: string;
+  /** The push services whose endpoints a browser subscription may name (origins, "https://*.host"). */
+  webPushServices: string[];
+  /** The push worker: pause between looks at the outbox, first retry delay, attempts, hold of a taken row. */
+  push: { intervalMs: number; retryMs: number; attempts: number; leaseMs: number };
 }
+
+/** The push services of the browsers in use: Chrome and Edge, Firefox, Safari, Windows. */
+export const defaultWebPushServices = [
+  "https://fcm.googleapis.com",
+  "https://*.push.services.mozilla.com",
+  "https://web.push.apple.com",
+  "https://*.push.apple.com",
+  "https://*.notify.windows.com",
+];
 
 export class SettingsError extends Error {}
 
@@ -103,6 +124,46 @@ function demo(env: NodeJS.ProcessEnv): { password: string } | undefined {
   return { password };
 }
 
+function vapidKeys(env: NodeJS.ProcessEnv): { publicKey: string; privateKey: string } | undefined {
+  const publicKey = optional(env, "PLINKORY_VAPID_PUBLIC_KEY");
+  const privateKey = optional(env, "PLINKORY_VAPID_PRIVATE_KEY");
+  if (publicKey === undefined && privateKey === undefined) return undefined;
+  // An uncompressed P-256 point is 65 bytes, a private key 32: their base64url forms are 87 and 43 characters.
+  if (
+    !publicKey ||
+    !privateKey ||
+    !/^[A-Za-z0-9_-]{87}$/.test(publicKey) ||
+    !/^[A-Za-z0-9_-]{43}$/.test(privateKey)
+  ) {
+    throw new SettingsError(
+      "PLINKORY_VAPID_PUBLIC_KEY and PLINKORY_VAPID_PRIVATE_KEY must be given together, as base64url P-256 keys",
+    );
+  }
+  return { publicKey, privateKey };
+}
+
+function webPushServices(env: NodeJS.ProcessEnv): string[] {
+  const raw = optional(env, "PLINKORY_WEB_PUSH_SERVICES");
+  if (raw === undefined) return defaultWebPushServices;
+  const services = raw
+    .split(",")
+    .map((service) => service.trim())
+    .filter((service) => service !== "");
+  for (const service of services) {
+    if (!/^https?:\/\/(\*\.)?[A-Za-z0-9.-]+(:\d+)?$/.test(service)) {
+      throw new SettingsError(
+        `PLINKORY_WEB_PUSH_SERVICES: "${service}" is not an origin such as https://push.example`,
+      );
+    }
+  }
+  return services;
+}
+
+/** The address part of "Name <address>", or the text itself. */
+function mailAddress(from: string): string {
+  return /<([^>]+)>/.exec(from)?.[1] ?? from;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = optional(env, "DATABASE_URL");
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -112,6 +173,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (signingKey && signingKey.length < 32) {
     throw new SettingsError("PLINKORY_SIGNING_KEY must be at least 32 characters long");
   }
+  const mailFrom = optional(env, "PLINKORY_MAIL_FROM") ?? "Plinkory <no-reply@plinkory.invalid>";
+  const vapidSubject = optional(env, "PLINKORY_VAPID_SUBJECT") ?? `mailto:${mailAddress(mailFrom)}`;
+  if (!/^(mailto:|https:\/\/)/.test(vapidSubject)) {
+    throw new SettingsError("PLINKORY_VAPID_SUBJECT must be a mailto: or https:// address");
+  }
+  const fcmUrl = optional(env, "PLINKORY_FCM_URL") ?? "https://fcm.googleapis.com";
+  if (!/^https?:\/\/[^/]/.test(fcmUrl))
+    throw new SettingsError("PLINKORY_FCM_URL must be an http(s) address");
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: optional(env, "HOST") ?? "127.0.0.1",
@@ -119,7 +188,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseUrl,
     signingKey,
     mailUrl: optional(env, "PLINKORY_MAIL_URL"),
-    mailFrom: optional(env, "PLINKORY_MAIL_FROM") ?? "Plinkory <no-reply@plinkory.invalid>",
+    mailFrom,
     staticDir: resolve(optional(env, "PLINKORY_STATIC_DIR") ?? resolve(repoRoot, "app/dist")),
     turnSeconds: integer(env, "PLINKORY_TURN_SECONDS", 300, 1, 86400),
     pageSize: integer(env, "PLINKORY_PAGE_SIZE", 100, 1, 1000),
@@ -129,6 +198,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demo: demo(env),
     shutdownSeconds: integer(env, "PLINKORY_SHUTDOWN_SECONDS", 10, 0, 3600),
     metricsFrom: addressList(env, "PLINKORY_METRICS_FROM", loopbackNetworks),
+    fcmServiceAccount: optional(env, "PLINKORY_FCM_SERVICE_ACCOUNT"),
+    fcmUrl,
+    vapidKeys: vapidKeys(env),
+    vapidSubject,
+    webPushServices: webPushServices(env),
+    push: {
+      intervalMs: integer(env, "PLINKORY_PUSH_INTERVAL_MS", 2000, 10, 3_600_000),
+      retryMs: integer(env, "PLINKORY_PUSH_RETRY_MS", 30_000, 10, 3_600_000),
+      attempts: integer(env, "PLINKORY_PUSH_ATTEMPTS", 8, 1, 100),
+      leaseMs: integer(env, "PLINKORY_PUSH_LEASE_MS", 60_000, 100, 3_600_000),
+    },
   };
 }
 

@@ -10,6 +10,10 @@ const accountFieldNames = [
   "newsletter",
   "game_played_notification",
   "game_finished_notification",
+  "invited_notification",
+  "comment_notification",
+  "friend_request_notification",
+  "friend_accepted_notification",
 ];
 
 const signupForm = (email: string, password: string, confirmation: string, login: string) => ({
@@ -49,6 +53,10 @@ describe.each(dialects)("accounts on %s", (dialect) => {
       newsletter: 0,
       game_played_notification: 1,
       game_finished_notification: 1,
+      invited_notification: 1,
+      comment_notification: 1,
+      friend_request_notification: 1,
+      friend_accepted_notification: 1,
     });
     expect(await server().call(201, { token })).toEqual({ status: 1, code: 201 });
     expect(await server().call(200, { token })).toEqual({ status: -1, code: 1 });

@@ -191,6 +191,20 @@ export const en: LanguageTable = {
     gamegonecontent: "It is over, or you have already written in it. Choose another game from the list.",
     pagedescription:
       "Plinkory is a sentence-chain writing game. Read the latest sentence, write the next one, and discover the whole story once every player has written.",
+    notifyinvited: "Invitations to private games",
+    notifyfinished: "Completed stories I wrote in",
+    notifycomment: "Comments on stories I wrote in",
+    notifyfriendrequest: "Friend requests",
+    notifyfriendaccepted: "Accepted friend requests",
+    notifybrowser: "Notifications in this browser",
+    notifyblocked:
+      "This browser blocks notifications from Plinkory. Allow them in its settings, then try again.",
+    pushinvited: "You are invited to a private game: {topic}",
+    pushfinished: "A story you wrote in is complete: {topic}",
+    pushcomment: "New comment on a story you wrote in: {topic}",
+    pushcomments: "New comments on a story you wrote in: {topic}",
+    pushfriendrequest: "{player} would like to be your friend.",
+    pushfriendaccepted: "{player} accepted your friend request.",
   },
   incredible: [
     "Rocambolesque!",

@@ -197,6 +197,20 @@ export const es: LanguageTable = {
     gamegonecontent: "Ya terminó o ya escribiste en ella. Elige otra partida de la lista.",
     pagedescription:
       "Plinkory es un juego de escritura en cadena. Lee la última frase, escribe la siguiente y descubre la historia completa cuando todos los jugadores hayan escrito.",
+    notifyinvited: "Invitaciones a partidas privadas",
+    notifyfinished: "Historias terminadas en las que escribí",
+    notifycomment: "Comentarios en historias en las que escribí",
+    notifyfriendrequest: "Solicitudes de amistad",
+    notifyfriendaccepted: "Solicitudes de amistad aceptadas",
+    notifybrowser: "Notificaciones en este navegador",
+    notifyblocked:
+      "Este navegador bloquea las notificaciones de Plinkory. Permítelas en su configuración y vuelve a intentarlo.",
+    pushinvited: "Te han invitado a una partida privada: {topic}",
+    pushfinished: "Una historia en la que escribiste está terminada: {topic}",
+    pushcomment: "Nuevo comentario en una historia en la que escribiste: {topic}",
+    pushcomments: "Nuevos comentarios en una historia en la que escribiste: {topic}",
+    pushfriendrequest: "{player} te ha enviado una solicitud de amistad.",
+    pushfriendaccepted: "{player} ha aceptado tu solicitud de amistad.",
   },
   incredible: [
     "¡Rocambolesco!",

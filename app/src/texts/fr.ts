@@ -198,6 +198,20 @@ export const fr: LanguageTable = {
       "Elle est terminée, ou vous y avez déjà écrit. Choisissez une autre partie dans la liste.",
     pagedescription:
       "Plinkory est un jeu d'écriture à la chaîne. Lisez la dernière phrase, écrivez la suivante et découvrez toute l'histoire une fois que tous les joueurs ont écrit.",
+    notifyinvited: "Invitations aux parties privées",
+    notifyfinished: "Histoires terminées auxquelles j'ai participé",
+    notifycomment: "Commentaires sur les histoires auxquelles j'ai participé",
+    notifyfriendrequest: "Demandes d'ami",
+    notifyfriendaccepted: "Demandes d'ami acceptées",
+    notifybrowser: "Notifications dans ce navigateur",
+    notifyblocked:
+      "Ce navigateur bloque les notifications de Plinkory. Autorisez-les dans ses paramètres, puis réessayez.",
+    pushinvited: "On vous invite à une partie privée : {topic}",
+    pushfinished: "Une histoire à laquelle vous avez participé est terminée : {topic}",
+    pushcomment: "Nouveau commentaire sur une histoire à laquelle vous avez participé : {topic}",
+    pushcomments: "Nouveaux commentaires sur une histoire à laquelle vous avez participé : {topic}",
+    pushfriendrequest: "{player} vous a envoyé une demande d'ami.",
+    pushfriendaccepted: "{player} a accepté votre demande d'ami.",
   },
   // Plain texts: one of them also becomes the subject line of a shared story, so the
   // non-breaking spaces are the character itself rather than markup.

@@ -197,6 +197,20 @@ export const ja: LanguageTable = {
       "このゲームは終了したか、すでにあなたが書き込んでいます。リストから別のゲームを選んでください。",
     pagedescription:
       "Plinkory は文章をつないでストーリーを書くゲームです。最新の一文を読んで次の一文を書き、全員が書き終えるとストーリーの全体が明かされます。",
+    notifyinvited: "非公開ゲームへの招待",
+    notifyfinished: "参加したストーリーの完成",
+    notifycomment: "参加したストーリーへのコメント",
+    notifyfriendrequest: "友達リクエスト",
+    notifyfriendaccepted: "友達リクエストの承認",
+    notifybrowser: "このブラウザーでの通知",
+    notifyblocked:
+      "このブラウザーは Plinkory からの通知をブロックしています。ブラウザーの設定で許可してから、もう一度お試しください。",
+    pushinvited: "非公開ゲームに招待されました：{topic}",
+    pushfinished: "参加したストーリーが完成しました：{topic}",
+    pushcomment: "参加したストーリーに新しいコメントがあります：{topic}",
+    pushcomments: "参加したストーリーに新しいコメントが複数あります：{topic}",
+    pushfriendrequest: "{player}さんから友達リクエストが届きました。",
+    pushfriendaccepted: "{player}さんが友達リクエストを承認しました。",
   },
   incredible: [
     "奇想天外！",

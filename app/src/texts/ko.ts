@@ -195,6 +195,20 @@ export const ko: LanguageTable = {
     gamegonecontent: "게임이 끝났거나 이미 이 게임에 문장을 썼습니다. 목록에서 다른 게임을 선택해 주세요.",
     pagedescription:
       "Plinkory는 문장을 이어 이야기를 쓰는 게임입니다. 마지막 문장을 읽고 다음 문장을 이어 쓰세요. 모든 플레이어가 쓰고 나면 이야기 전체가 공개됩니다.",
+    notifyinvited: "비공개 게임 초대",
+    notifyfinished: "참여한 이야기 완성",
+    notifycomment: "참여한 이야기의 댓글",
+    notifyfriendrequest: "친구 요청",
+    notifyfriendaccepted: "친구 요청 수락",
+    notifybrowser: "이 브라우저의 알림",
+    notifyblocked:
+      "이 브라우저가 Plinkory의 알림을 차단하고 있습니다. 브라우저 설정에서 허용한 뒤 다시 시도하십시오.",
+    pushinvited: "비공개 게임에 초대되었습니다: {topic}",
+    pushfinished: "참여한 이야기가 완성되었습니다: {topic}",
+    pushcomment: "참여한 이야기에 새 댓글이 달렸습니다: {topic}",
+    pushcomments: "참여한 이야기에 새 댓글이 여러 개 달렸습니다: {topic}",
+    pushfriendrequest: "{player}님이 친구 요청을 보냈습니다.",
+    pushfriendaccepted: "{player}님이 친구 요청을 수락했습니다.",
   },
   incredible: [
     "기상천외해요!",

@@ -197,6 +197,20 @@ export const pt: LanguageTable = {
     gamegonecontent: "Ele já terminou ou você já escreveu nele. Escolha outro jogo da lista.",
     pagedescription:
       "Plinkory é um jogo de escrita em cadeia. Leia a última frase, escreva a próxima e descubra a história inteira quando todos os jogadores tiverem escrito.",
+    notifyinvited: "Convites para partidas privadas",
+    notifyfinished: "Histórias concluídas em que escrevi",
+    notifycomment: "Comentários em histórias em que escrevi",
+    notifyfriendrequest: "Pedidos de amizade",
+    notifyfriendaccepted: "Pedidos de amizade aceitos",
+    notifybrowser: "Notificações neste navegador",
+    notifyblocked:
+      "Este navegador bloqueia as notificações do Plinkory. Permita-as nas configurações dele e tente de novo.",
+    pushinvited: "Você recebeu um convite para uma partida privada: {topic}",
+    pushfinished: "Uma história em que você escreveu foi concluída: {topic}",
+    pushcomment: "Novo comentário em uma história em que você escreveu: {topic}",
+    pushcomments: "Novos comentários em uma história em que você escreveu: {topic}",
+    pushfriendrequest: "{player} enviou um pedido de amizade para você.",
+    pushfriendaccepted: "{player} aceitou seu pedido de amizade.",
   },
   incredible: [
     "Rocambolesco!",

@@ -177,6 +177,19 @@ export const namedKeys = [
   "gamegonetitle",
   "gamegonecontent",
   "pagedescription",
+  "notifyinvited",
+  "notifyfinished",
+  "notifycomment",
+  "notifyfriendrequest",
+  "notifyfriendaccepted",
+  "notifybrowser",
+  "notifyblocked",
+  "pushinvited",
+  "pushfinished",
+  "pushcomment",
+  "pushcomments",
+  "pushfriendrequest",
+  "pushfriendaccepted",
 ] as const;
 export type NamedKey = (typeof namedKeys)[number];
 

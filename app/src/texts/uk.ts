@@ -195,6 +195,20 @@ export const uk: LanguageTable = {
     gamegonecontent: "Вона завершена, або ви вже писали в ній. Виберіть іншу гру зі списку.",
     pagedescription:
       "Plinkory — гра, у якій історію пишуть ланцюжком. Прочитайте останню фразу, напишіть наступну й відкрийте всю історію, коли напишуть усі гравці.",
+    notifyinvited: "Запрошення до приватних ігор",
+    notifyfinished: "Завершені історії з моєю участю",
+    notifycomment: "Коментарі до історій з моєю участю",
+    notifyfriendrequest: "Запити в друзі",
+    notifyfriendaccepted: "Прийняті запити в друзі",
+    notifybrowser: "Сповіщення в цьому браузері",
+    notifyblocked:
+      "Цей браузер блокує сповіщення Plinkory. Дозвольте їх у його налаштуваннях і спробуйте ще раз.",
+    pushinvited: "Вас запросили до приватної гри: {topic}",
+    pushfinished: "Історію з вашою участю завершено: {topic}",
+    pushcomment: "Новий коментар до історії з вашою участю: {topic}",
+    pushcomments: "Нові коментарі до історії з вашою участю: {topic}",
+    pushfriendrequest: "{player} хоче додати вас у друзі.",
+    pushfriendaccepted: "Запит у друзі прийнято: {player}",
   },
   incredible: [
     "Фантасмагорія!",

@@ -2,7 +2,9 @@ import type { ServerContext } from "../commands/context.js";
 import type { RequestFields } from "../protocol/body.js";
 import { Code } from "../protocol/codes.js";
 import { type Answer, refused } from "../protocol/envelope.js";
-import { sessionExists } from "../store/sessions.js";
+import { isLangCode } from "../push/texts.js";
+import { sessionPlayer } from "../store/sessions.js";
+import { recordLanguage } from "../store/users.js";
 import { checkSessionToken } from "./tokens.js";
 
 export interface Session {
@@ -24,7 +26,11 @@ export async function requireSession(ctx: SessionContext, fields: RequestFields)
   if (token === "") return refused(Code.notConnected);
   const check = await checkSessionToken(token, ctx.signingKey, ctx.now());
   if (!check.ok) return refused(check.code);
-  if (!(await sessionExists(ctx.store.db, check.sessionId, check.userId))) return refused(Code.notConnected);
+  const player = await sessionPlayer(ctx.store.db, check.sessionId, check.userId);
+  if (!player) return refused(Code.notConnected);
+  // Notifications are written in the language of the player's latest request.
+  const lang = fields.get("lang") ?? "";
+  if (lang !== player.lang && isLangCode(lang)) await recordLanguage(ctx.store.db, check.userId, lang);
   return { userId: check.userId, sessionId: check.sessionId };
 }
 

@@ -2,6 +2,7 @@ import type { Logger } from "pino";
 import type { Mailer } from "../mail/mailer.js";
 import type { RequestFields } from "../protocol/body.js";
 import type { Answer } from "../protocol/envelope.js";
+import type { Push } from "../push/index.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/open.js";
 
@@ -27,4 +28,6 @@ export interface ServerContext {
   log: Logger;
   /** The current time; every time the server writes or compares comes from here. */
   now(): Date;
+  /** The push worker that drains the outbox, and the key browsers subscribe with. */
+  push: Push;
 }

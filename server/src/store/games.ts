@@ -27,7 +27,12 @@ export interface NewGame {
   invited: readonly number[];
 }
 
-export async function createGame(db: GameDb, game: NewGame): Promise<number> {
+/** The game and its first sentence; `within` runs in the same transaction, once the game exists. */
+export async function createGame(
+  db: GameDb,
+  game: NewGame,
+  within?: (trx: GameDb, gameId: number) => Promise<void>,
+): Promise<number> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto("games")
@@ -57,6 +62,7 @@ export async function createGame(db: GameDb, game: NewGame): Promise<number> {
         .values([game.creatorId, ...game.invited].map((user_id) => ({ game_id: id, user_id })))
         .execute();
     }
+    await within?.(trx, id);
     return id;
   });
 }
@@ -158,8 +164,13 @@ export interface NewSentence {
  * Adds the sentence at the next position and frees the turn. The one statement that takes the turn
  * checks that the player holds a live lock on a game that is not finished; it finishes the game when
  * the count reaches the size. Undefined when it changed nothing; else the sentence's position.
+ * `finished` runs in the same transaction when this sentence completed the game.
  */
-export async function addSentence(db: GameDb, sentence: NewSentence): Promise<number | undefined> {
+export async function addSentence(
+  db: GameDb,
+  sentence: NewSentence,
+  finished?: (trx: GameDb) => Promise<void>,
+): Promise<number | undefined> {
   const { gameId, userId, now } = sentence;
   return db.transaction().execute(async (trx) => {
     let update = trx
@@ -181,13 +192,14 @@ export async function addSentence(db: GameDb, sentence: NewSentence): Promise<nu
         ]),
       );
     if (sentence.closing) update = update.where(sql<boolean>`contributions_count + 1 = size`);
-    const taken = await update.returning("contributions_count").executeTakeFirst();
+    const taken = await update.returning(["contributions_count", "size"]).executeTakeFirst();
     if (!taken) return undefined;
     const position = taken.contributions_count - 1;
     await trx
       .insertInto("contributions")
       .values({ game_id: gameId, user_id: userId, position, text: sentence.text, created_at: now })
       .execute();
+    if (taken.contributions_count >= taken.size) await finished?.(trx);
     return position;
   });
 }

@@ -19,6 +19,12 @@ export interface UsersTable {
   newsletter: Generated<number>;
   game_played_notification: Generated<number>;
   game_finished_notification: Generated<number>;
+  /** The language of the player's latest request (one of the app's eight); null before the first. */
+  lang: string | null;
+  invited_notification: Generated<number>;
+  comment_notification: Generated<number>;
+  friend_request_notification: Generated<number>;
+  friend_accepted_notification: Generated<number>;
   /** Set by the favourite command, together with the text shown for it; null when there is none. */
   favorite_game_id: number | null;
   favorite_game_text: Generated<string>;
@@ -47,6 +53,41 @@ export interface PushRegistrationsTable {
   updated_at: string;
 }
 
+/** A browser's Web Push subscription: where to post, and the keys its messages are encrypted for. */
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  p256dh: string;
+  auth: string;
+  updated_at: string;
+}
+
+/**
+ * One notification to one player, written in the transaction of its event and sent by the push
+ * worker to each of the player's devices. `done_targets` (JSON list) names the devices already
+ * served, so that a retry after a partial failure skips them. A sent comment notice stays an hour
+ * with `sent_at` set: the next one on that story waits for the hour to end.
+ */
+export interface PushOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  game_id: number | null;
+  /** 1 when the game is private: the app opens its story among the private ones. */
+  game_private: Generated<number>;
+  /** The game's topic or the other player's nickname, as the text shows it. */
+  subject: Generated<string>;
+  /** Comments gathered into one notice. */
+  count: Generated<number>;
+  not_before: string;
+  /** A worker that took the row holds it until then; one that died lets it go. */
+  claimed_until: string | null;
+  attempts: Generated<number>;
+  done_targets: Generated<string>;
+  sent_at: string | null;
+  created_at: string;
+}
+
 /** Fixed-window counters of the rate limits, shared by every server process. */
 export interface RateLimitsTable {
   key: string;
@@ -60,6 +101,8 @@ export interface Database extends GameTables {
   password_resets: PasswordResetsTable;
   push_registrations: PushRegistrationsTable;
   rate_limits: RateLimitsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  push_outbox: PushOutboxTable;
 
   // Game tables: their interfaces are added here by the game migrations (002 and later).
   // Every column that points at an author (contributions.user_id, comments.user_id, likes, ...)

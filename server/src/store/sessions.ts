@@ -8,22 +8,26 @@ export async function createSession(db: Kysely<Database>, userId: number, now: D
   return id;
 }
 
-/** Whether the session is live: its row is there and its player is not suspended. */
-export async function sessionExists(
+/**
+ * The session's player, with the language of their latest request, while the session is live: its
+ * row is there and its player is not suspended; undefined otherwise.
+ */
+export async function sessionPlayer(
   db: Kysely<Database>,
   sessionId: string,
   userId: number,
-): Promise<boolean> {
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .select("sessions.id")
-    .where("sessions.id", "=", sessionId)
-    .where("sessions.user_id", "=", userId)
-    // A login racing the suspension may still have made a session: it is refused all the same.
-    .where("users.suspended_at", "is", null)
-    .executeTakeFirst();
-  return row !== undefined;
+): Promise<{ lang: string | null } | undefined> {
+  return (
+    db
+      .selectFrom("sessions")
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .select("users.lang")
+      .where("sessions.id", "=", sessionId)
+      .where("sessions.user_id", "=", userId)
+      // A login racing the suspension may still have made a session: it is refused all the same.
+      .where("users.suspended_at", "is", null)
+      .executeTakeFirst()
+  );
 }
 
 export async function endSession(db: Kysely<Database>, sessionId: string): Promise<void> {

@@ -1,6 +1,5 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
 import { relation } from "../game/rules.js";
-import { isForeignKeyViolation } from "./dialect.js";
 import { mayAccess } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import type { Database } from "./schema.js";
@@ -160,7 +159,8 @@ export function playerOf(players: ReadonlyMap<number, PlayerFields>, userId: num
 
 /**
  * A new request from `askerId` to `otherId`; false when the two already have a row, whatever its
- * state, or when there is no player `otherId` (the foreign key says so, also of one deleted meanwhile).
+ * state. With no player `otherId` (or one deleted meanwhile) the foreign key fails the statement:
+ * the caller, whose transaction that ends, tells it with `isForeignKeyViolation`.
  */
 export async function requestFriendship(
   db: GameDb,
@@ -168,18 +168,13 @@ export async function requestFriendship(
   otherId: number,
   now: string,
 ): Promise<boolean> {
-  try {
-    const row = await db
-      .insertInto("friendships")
-      .values({ ...pairOf(askerId, otherId), requester_id: askerId, state: 0, created_at: now })
-      .onConflict((oc) => oc.columns(["user_low", "user_high"]).doNothing())
-      .returning("state")
-      .executeTakeFirst();
-    return row !== undefined;
-  } catch (error) {
-    if (isForeignKeyViolation(error)) return false;
-    throw error;
-  }
+  const row = await db
+    .insertInto("friendships")
+    .values({ ...pairOf(askerId, otherId), requester_id: askerId, state: 0, created_at: now })
+    .onConflict((oc) => oc.columns(["user_low", "user_high"]).doNothing())
+    .returning("state")
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Accepts the request that `otherId` sent to `askerId`; false when there is no such pending request. */

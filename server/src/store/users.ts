@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import type { SwitchColumn } from "../push/kinds.js";
 import { isUniqueViolation } from "./dialect.js";
 import type { Database } from "./schema.js";
 
@@ -13,6 +14,10 @@ export interface AccountFields {
   newsletter: number;
   game_played_notification: number;
   game_finished_notification: number;
+  invited_notification: number;
+  comment_notification: number;
+  friend_request_notification: number;
+  friend_accepted_notification: number;
 }
 
 /** The form of a login or an address that decides whether two of them are the same. */
@@ -43,6 +48,10 @@ export async function accountFields(
       "newsletter",
       "game_played_notification",
       "game_finished_notification",
+      "invited_notification",
+      "comment_notification",
+      "friend_request_notification",
+      "friend_accepted_notification",
     ])
     .where("id", "=", userId)
     .executeTakeFirst();
@@ -56,7 +65,32 @@ export async function accountFields(
     newsletter: row.newsletter,
     game_played_notification: row.game_played_notification,
     game_finished_notification: row.game_finished_notification,
+    invited_notification: row.invited_notification,
+    comment_notification: row.comment_notification,
+    friend_request_notification: row.friend_request_notification,
+    friend_accepted_notification: row.friend_accepted_notification,
   };
+}
+
+/** The notification switches, 1 on and 0 off, by their `users` column. */
+export type NotificationSwitches = Record<SwitchColumn, number>;
+
+export async function saveNotificationSwitches(
+  db: Kysely<Database>,
+  userId: number,
+  switches: NotificationSwitches,
+): Promise<void> {
+  await db.updateTable("users").set(switches).where("id", "=", userId).execute();
+}
+
+/** Keeps the language of the player's latest request, written only when it changed. */
+export async function recordLanguage(db: Kysely<Database>, userId: number, lang: string): Promise<void> {
+  await db
+    .updateTable("users")
+    .set({ lang })
+    .where("id", "=", userId)
+    .where((eb) => eb.or([eb("lang", "is", null), eb("lang", "<>", lang)]))
+    .execute();
 }
 
 export interface Credentials {

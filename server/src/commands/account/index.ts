@@ -1,12 +1,13 @@
 import type { CommandGroup, ServerContext } from "../context.js";
 import { accountChangeCommands } from "./account.js";
 import { loginCommands } from "./login.js";
+import { notificationCommands } from "./notifications.js";
 import { pushCommands } from "./push.js";
 import { resetCommands } from "./reset.js";
 import { sessionCommands } from "./session.js";
 import { signupCommands } from "./signup.js";
 
-/** Login, reset, sign-up, account change and deletion, push id, session check and logout. */
+/** Login, reset, sign-up, account change and deletion, push id, notifications, session check and logout. */
 export function accountCommands(ctx: ServerContext): CommandGroup {
   return {
     ...loginCommands(ctx),
@@ -14,6 +15,7 @@ export function accountCommands(ctx: ServerContext): CommandGroup {
     ...signupCommands(ctx),
     ...accountChangeCommands(ctx),
     ...pushCommands(ctx),
+    ...notificationCommands(ctx),
     ...sessionCommands(ctx),
   };
 }

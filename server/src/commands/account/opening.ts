@@ -2,10 +2,11 @@ import { signSessionToken } from "../../auth/tokens.js";
 import type { RequestFields } from "../../protocol/body.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, refused } from "../../protocol/envelope.js";
+import { isLangCode } from "../../push/texts.js";
 import { isForeignKeyViolation } from "../../store/dialect.js";
 import { savePushRegistration } from "../../store/pushRegistrations.js";
 import { createSession } from "../../store/sessions.js";
-import { accountFields } from "../../store/users.js";
+import { accountFields, recordLanguage } from "../../store/users.js";
 import type { ServerContext } from "../context.js";
 import { checkRegistrationId } from "./registration.js";
 
@@ -28,6 +29,8 @@ export async function openSession(
     if (registrationId !== "" && checkRegistrationId(registrationId) === undefined) {
       await savePushRegistration(db, registrationId, userId, now);
     }
+    const lang = fields.get("lang") ?? "";
+    if (isLangCode(lang)) await recordLanguage(db, userId, lang);
     const account = await accountFields(db, userId);
     if (account) {
       const token = await signSessionToken(ctx.signingKey, userId, sessionId, now);

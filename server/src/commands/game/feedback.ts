@@ -4,6 +4,7 @@ import { Code } from "../../protocol/codes.js";
 import { done, doneList, fittingItems, refused } from "../../protocol/envelope.js";
 import { reportContribution } from "../../store/gamesReports.js";
 import { readableStory } from "../../store/gamesStories.js";
+import { notifyComment } from "../../store/outbox.js";
 import { playerOf, playersSeenBy } from "../../store/social.js";
 import { addComment, commentsOf, deleteOwnComment } from "../../store/socialComments.js";
 import type { CommandGroup, ServerContext } from "../context.js";
@@ -64,7 +65,11 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
       const text = checkComment(fields.get("comment-text"));
       if (!text.ok) return refused(text.code);
       if (!(await readableStory(db, game.id, userId, now))) return refused(Code.gameUnknown);
-      const id = await addComment(db, game.id, userId, text.text, now);
+      const id = await db.transaction().execute(async (trx) => {
+        const id = await addComment(trx, game.id, userId, text.text, now);
+        await notifyComment(trx, game.id, userId, now);
+        return id;
+      });
       return done(161, { comment_id: id, comment_text: text.text, comment_date: wireTimeExact(now) });
     }),
 

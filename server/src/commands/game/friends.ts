@@ -1,5 +1,7 @@
 import { Code } from "../../protocol/codes.js";
 import { done, doneList, refused } from "../../protocol/envelope.js";
+import { isForeignKeyViolation } from "../../store/dialect.js";
+import { nicknameOf, notifyPlayers } from "../../store/outbox.js";
 import {
   acceptFriendship,
   friendshipPartners,
@@ -26,12 +28,43 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
       if (!other.ok) return refused(other.code);
       if (other.id === userId) return refused(Code.inviteError);
       // Refused when the two are friends already or a request is pending either way.
-      return (await requestFriendship(db, userId, other.id, now)) ? done(122) : refused(Code.inviteError);
+      const sent = await db
+        .transaction()
+        .execute(async (trx) => {
+          if (!(await requestFriendship(trx, userId, other.id, now))) return false;
+          await notifyPlayers(trx, {
+            kind: "friend_request",
+            userIds: [other.id],
+            gameId: null,
+            gamePrivate: false,
+            subject: await nicknameOf(trx, userId),
+            now,
+          });
+          return true;
+        })
+        .catch((error: unknown) => {
+          // No such player, or one of the two deleted meanwhile: the request is not made.
+          if (isForeignKeyViolation(error)) return false;
+          throw error;
+        });
+      return sent ? done(122) : refused(Code.inviteError);
     }),
-    123: forPlayer(ctx, async ({ fields, userId, db }) => {
+    123: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const other = idField(fields, "player-id");
       if (!other.ok) return refused(other.code);
-      return (await acceptFriendship(db, userId, other.id)) ? done(123) : refused(Code.friendshipError);
+      const accepted = await db.transaction().execute(async (trx) => {
+        if (!(await acceptFriendship(trx, userId, other.id))) return false;
+        await notifyPlayers(trx, {
+          kind: "friend_accepted",
+          userIds: [other.id],
+          gameId: null,
+          gamePrivate: false,
+          subject: await nicknameOf(trx, userId),
+          now,
+        });
+        return true;
+      });
+      return accepted ? done(123) : refused(Code.friendshipError);
     }),
     124: forPlayer(ctx, async ({ fields, userId, db }) => {
       const other = idField(fields, "player-id");

@@ -17,6 +17,7 @@ import {
   joinableGames,
   lockGame,
 } from "../../store/games.js";
+import { notifyFinished, notifyPlayers } from "../../store/outbox.js";
 import { confirmedFriendsAmong, playerOf, playersSeenBy } from "../../store/social.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import {
@@ -69,15 +70,27 @@ async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answ
   if (!topic.ok) return refused(topic.code);
   const terms = isPrivate ? await privateTerms(request) : publicTerms(request);
   if ("status" in terms) return terms;
-  await createGame(db, {
-    creatorId: userId,
-    isPrivate,
-    topic: topic.text,
-    lang: langField(fields),
-    now,
-    text: sentence.text,
-    ...terms,
-  });
+  await createGame(
+    db,
+    {
+      creatorId: userId,
+      isPrivate,
+      topic: topic.text,
+      lang: langField(fields),
+      now,
+      text: sentence.text,
+      ...terms,
+    },
+    (trx, gameId) =>
+      notifyPlayers(trx, {
+        kind: "invited",
+        userIds: terms.invited,
+        gameId,
+        gamePrivate: true,
+        subject: topic.text,
+        now,
+      }),
+  );
   return done(isPrivate ? 305 : 105);
 }
 
@@ -136,7 +149,11 @@ function turnCommands(ctx: ServerContext): CommandGroup {
       if (!game.ok) return refused(game.code);
       const sentence = checkSentence(fields.get("game-text"));
       if (!sentence.ok) return refused(sentence.code);
-      const position = await addSentence(db, { gameId: game.id, userId, text: sentence.text, now, closing });
+      const position = await addSentence(
+        db,
+        { gameId: game.id, userId, text: sentence.text, now, closing },
+        (trx) => notifyFinished(trx, game.id, userId, now),
+      );
       if (position !== undefined) return done(closing ? 119 : 109);
       const current = await gameStateFor(db, game.id, userId);
       if (!current) return refused(Code.gameUnknown);

@@ -4,6 +4,7 @@ import { games } from "./002_games.js";
 import { listOrder } from "./003_list_order.js";
 import { moderation } from "./004_moderation.js";
 import { pageOrder } from "./005_page_order.js";
+import { notifications } from "./006_notifications.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -15,4 +16,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "003_list_order": listOrder,
   "004_moderation": moderation,
   "005_page_order": pageOrder,
+  "006_notifications": notifications,
 };

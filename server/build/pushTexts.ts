@@ -1,0 +1,68 @@
+/**
+ * Writes server/src/push/catalogue.ts: the texts of the notifications, taken from the app's catalogue
+ * (app/src/texts), so that the compiled server carries them without the app's sources. Run it with
+ * `npm run push-texts -w server` after changing one of those texts; a server test fails while the copy
+ * differs from the catalogue.
+ */
+import { spawnSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { en } from "../../app/src/texts/en.js";
+import { es } from "../../app/src/texts/es.js";
+import { fr } from "../../app/src/texts/fr.js";
+import { ja } from "../../app/src/texts/ja.js";
+import { ko } from "../../app/src/texts/ko.js";
+import { pt } from "../../app/src/texts/pt.js";
+import { ru } from "../../app/src/texts/ru.js";
+import { type LanguageTable, langCodes } from "../../app/src/texts/types.js";
+import { uk } from "../../app/src/texts/uk.js";
+
+export const pushTextKeys = [
+  "freetopic",
+  "pushinvited",
+  "pushfinished",
+  "pushcomment",
+  "pushcomments",
+  "pushfriendrequest",
+  "pushfriendaccepted",
+] as const;
+
+const tables: Record<(typeof langCodes)[number], LanguageTable> = { en, fr, es, pt, ru, uk, ja, ko };
+
+/** The texts of the notifications in each language, as the catalogue holds them. */
+export function pushTextsOfCatalogue(): Record<string, Record<string, string>> {
+  return Object.fromEntries(
+    langCodes.map((lang) => [
+      lang,
+      Object.fromEntries(pushTextKeys.map((key) => [key, tables[lang].texts[key]])),
+    ]),
+  );
+}
+
+/** The module's text, before the formatter lays it out. */
+function renderPushCatalogue(): string {
+  const languages = langCodes.map((lang) => {
+    const texts = pushTextKeys.map((key) => `    ${key}: ${JSON.stringify(tables[lang].texts[key])},`);
+    return `  ${lang}: {\n${texts.join("\n")}\n  },`;
+  });
+  return [
+    "// Written by server/build/pushTexts.ts from the app's catalogue (app/src/texts); do not edit.",
+    "",
+    `export const pushLanguages = ${JSON.stringify(langCodes)} as const;`,
+    "export type PushLanguage = (typeof pushLanguages)[number];",
+    "",
+    `export type PushTextKey = ${pushTextKeys.map((key) => JSON.stringify(key)).join(" | ")};`,
+    "",
+    "export const pushTexts: Record<PushLanguage, Record<PushTextKey, string>> = {",
+    ...languages,
+    "};",
+    "",
+  ].join("\n");
+}
+
+const pushCatalogueFile = fileURLToPath(new URL("../src/push/catalogue.ts", import.meta.url));
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  writeFileSync(pushCatalogueFile, renderPushCatalogue());
+  spawnSync("npx", ["biome", "format", "--write", pushCatalogueFile], { stdio: "inherit" });
+}
