@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { config } from "../../app/src/config.js";
 import { encode } from "../../app/src/core/obscure.js";
 
@@ -52,8 +52,13 @@ export async function openApp(
   serverUrl: string,
   player?: Player,
   storage: Record<string, string> = {},
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: "en-US",
+    ...options,
+  });
   const stored = { ...storage, ...(player ? { PK_TOKEN: encode(config.default_uuid, player.token) } : {}) };
   await context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem("plinkory-e2e-seeded")) return;
