@@ -253,7 +253,7 @@ describe("sharing", () => {
     vi.useRealTimers();
   });
 
-  it("opens the Web Share API with the text, an exclamation and the download page", async () => {
+  it("opens the Web Share API with the text, an exclamation and the story's own page", async () => {
     const share = vi.fn(() => Promise.resolve());
     Object.defineProperty(nav, "share", { value: share, configurable: true });
     const story = await openStory(0);
@@ -263,7 +263,7 @@ describe("sharing", () => {
     const [[content]] = share.mock.calls as unknown as [[ShareData]];
     expect(content.text).toBe(story.text);
     expect(texts.en.incredible).toContain(content.title);
-    expect(content.url).toMatch(/^https?:\/\//);
+    expect(content.url).toBe(`${window.location.origin}/stories/${story.game_id}`);
     expect(requests).toHaveLength(0);
   });
 

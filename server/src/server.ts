@@ -7,6 +7,7 @@ import { buildHttp, type HttpApp } from "./http.js";
 import { createMailer, type Mailer } from "./mail/mailer.js";
 import { registerHealthRoutes } from "./ops/health.js";
 import { Metrics, registerMetricsRoute } from "./ops/metrics.js";
+import { registerStoryPage } from "./pages/story.js";
 import { createPush } from "./push/index.js";
 import { ensureDataDir, type Settings } from "./settings.js";
 import { openStore, type Store } from "./store/open.js";
@@ -74,6 +75,7 @@ export async function createServer(
     routes(http) {
       registerHealthRoutes(http, store);
       registerMetricsRoute(http, measured, settings.metricsFrom);
+      registerStoryPage(http, ctx);
     },
   });
   push.worker.start();

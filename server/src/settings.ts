@@ -19,6 +19,8 @@ export interface Settings {
   mailFrom: string;
   /** Folder of the built client that the server hands out. */
   staticDir: string;
+  /** The app's download page, linked from the public page of every story. */
+  downloadUrl: string;
   /** Turn length in seconds: a locked game is free again after it. */
   turnSeconds: number;
   /** How many entries one page of a list holds at most; every list answer also stays under 1 MB. */
@@ -181,6 +183,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const fcmUrl = optional(env, "PLINKORY_FCM_URL") ?? "https://fcm.googleapis.com";
   if (!/^https?:\/\/[^/]/.test(fcmUrl))
     throw new SettingsError("PLINKORY_FCM_URL must be an http(s) address");
+  const downloadUrl = optional(env, "PLINKORY_DOWNLOAD_URL") ?? "https://plinkory.example/download";
+  if (!/^https?:\/\/[^/]/.test(downloadUrl))
+    throw new SettingsError("PLINKORY_DOWNLOAD_URL must be an http(s) address");
   return {
     port: integer(env, "PORT", 8080, 0, 65535),
     host: optional(env, "HOST") ?? "127.0.0.1",
@@ -190,6 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailUrl: optional(env, "PLINKORY_MAIL_URL"),
     mailFrom,
     staticDir: resolve(optional(env, "PLINKORY_STATIC_DIR") ?? resolve(repoRoot, "app/dist")),
+    downloadUrl,
     turnSeconds: integer(env, "PLINKORY_TURN_SECONDS", 300, 1, 86400),
     pageSize: integer(env, "PLINKORY_PAGE_SIZE", 100, 1, 1000),
     authRatePerMinute: integer(env, "PLINKORY_AUTH_RATE", 30, 1, 1_000_000),

@@ -94,7 +94,6 @@ export async function playTurn(player: Player, gameId: number, text: string, clo
   });
 }
 
-/** The client's reading of the packed contribution list: cut at every "&", then at every "|". */
 /** The packed list read as the client reads it: cut at the separators, each field's escapes undone. */
 export function unpack(packed: unknown): string[][] {
   const text = typeof packed === "string" ? packed : "";

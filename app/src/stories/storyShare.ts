@@ -1,7 +1,9 @@
 /**
  * Sharing the current story through the share sheet: its text, a random exclamation as subject, and
- * the download page. Nothing is sent to the server and the outcome is only logged. A desktop browser
- * without the Web Share API copies the text and the link instead, with a short confirmation.
+ * an address: a public story's own page on the server (`/stories/ID`, which anyone can open and which
+ * links the download page), the download page for a private one. Nothing is sent to the server and
+ * the outcome is only logged. A desktop browser without the Web Share API copies the text and the
+ * link instead, with a short confirmation.
  */
 import { config } from "../config";
 import { logData } from "../core/channel";
@@ -24,11 +26,21 @@ export const story_copied: Record<LangCode, string> = {
   ko: "이야기와 링크를 복사했습니다.",
 };
 
-export function shareContent(text: string, random: () => number = Math.random): ShareContent {
+/** The public page of a story, on the server the app talks to. */
+export function storyAddress(game_id: number): string {
+  const base = config.server_path === "" ? `${window.location.origin}/` : config.server_path;
+  return new URL(`stories/${game_id}`, base).href;
+}
+
+export function shareContent(
+  text: string,
+  random: () => number = Math.random,
+  url: string = config.download_url,
+): ShareContent {
   return {
     message: text,
     subject: getRandomText(texts[settings.lang].incredible, random),
-    url: config.download_url,
+    url,
   };
 }
 
@@ -76,7 +88,11 @@ function hasShareSheet(): boolean {
 export function shareGame(): void {
   const story = currentStory();
   if (!story) return;
-  const content = shareContent(story.text);
+  const content = shareContent(
+    story.text,
+    Math.random,
+    story.private_game ? config.download_url : storyAddress(story.game_id),
+  );
   if (hasShareSheet()) {
     platform()
       .share(content)

@@ -195,6 +195,8 @@ export const es: LanguageTable = {
     removefriend: "Quitar de tus amigos",
     gamegonetitle: "Esta partida ya no es tuya",
     gamegonecontent: "Ya terminó o ya escribiste en ella. Elige otra partida de la lista.",
+    storypagefinished: "Terminada el {date}",
+    storypagedownload: "Descarga Plinkory y escribe la próxima historia",
     pagedescription:
       "Plinkory es un juego de escritura en cadena. Lee la última frase, escribe la siguiente y descubre la historia completa cuando todos los jugadores hayan escrito.",
     notifyinvited: "Invitaciones a partidas privadas",

@@ -196,6 +196,8 @@ export const fr: LanguageTable = {
     gamegonetitle: "Cette partie n'est plus la vôtre",
     gamegonecontent:
       "Elle est terminée, ou vous y avez déjà écrit. Choisissez une autre partie dans la liste.",
+    storypagefinished: "Terminée le {date}",
+    storypagedownload: "Téléchargez Plinkory et écrivez la prochaine histoire",
     pagedescription:
       "Plinkory est un jeu d'écriture à la chaîne. Lisez la dernière phrase, écrivez la suivante et découvrez toute l'histoire une fois que tous les joueurs ont écrit.",
     notifyinvited: "Invitations aux parties privées",

@@ -195,6 +195,8 @@ export const pt: LanguageTable = {
     removefriend: "Remover dos seus amigos",
     gamegonetitle: "Este jogo não é mais seu",
     gamegonecontent: "Ele já terminou ou você já escreveu nele. Escolha outro jogo da lista.",
+    storypagefinished: "Concluída em {date}",
+    storypagedownload: "Baixe o Plinkory e escreva a próxima história",
     pagedescription:
       "Plinkory é um jogo de escrita em cadeia. Leia a última frase, escreva a próxima e descubra a história inteira quando todos os jogadores tiverem escrito.",
     notifyinvited: "Convites para partidas privadas",

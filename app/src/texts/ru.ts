@@ -194,6 +194,8 @@ export const ru: LanguageTable = {
     removefriend: "Удалить из друзей",
     gamegonetitle: "Эта игра больше не ваша",
     gamegonecontent: "Она завершена, или вы уже писали в ней. Выберите другую игру из списка.",
+    storypagefinished: "Завершена {date}",
+    storypagedownload: "Скачайте Plinkory и напишите следующую историю",
     pagedescription:
       "Plinkory — игра, в которой историю пишут по цепочке. Прочитайте последнюю фразу, напишите следующую и откройте всю историю, когда напишут все игроки.",
     notifyinvited: "Приглашения в частные игры",

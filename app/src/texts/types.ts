@@ -176,6 +176,8 @@ export const namedKeys = [
   "removefriend",
   "gamegonetitle",
   "gamegonecontent",
+  "storypagefinished",
+  "storypagedownload",
   "pagedescription",
   "notifyinvited",
   "notifyfinished",

@@ -193,6 +193,8 @@ export const uk: LanguageTable = {
     removefriend: "Видалити з друзів",
     gamegonetitle: "Ця гра більше не ваша",
     gamegonecontent: "Вона завершена, або ви вже писали в ній. Виберіть іншу гру зі списку.",
+    storypagefinished: "Завершена {date}",
+    storypagedownload: "Завантажте Plinkory і напишіть наступну історію",
     pagedescription:
       "Plinkory — гра, у якій історію пишуть ланцюжком. Прочитайте останню фразу, напишіть наступну й відкрийте всю історію, коли напишуть усі гравці.",
     notifyinvited: "Запрошення до приватних ігор",
