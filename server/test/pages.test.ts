@@ -121,7 +121,7 @@ interface Walk {
 
 /**
  * Reads a list page after page as the app does, each page asked with the bound taken from the
- * oldest entry of the one before, until a page comes back empty.
+ * oldest entry of the one before, until a page comes back empty (one more than the app asks for).
  */
 async function walk(
   server: TestServer,
@@ -132,6 +132,7 @@ async function walk(
   oldestFirst = false,
 ): Promise<Walk> {
   const pages: Reply[][] = [];
+  const more: number[] = [];
   let bound: Fields = {};
   let largest = 0;
   for (let n = 0; n < 200; n++) {
@@ -140,10 +141,13 @@ async function walk(
     largest = Math.max(largest, bytes);
     const page = items(reply);
     if (oldestFirst) page.reverse();
+    more.push(reply.more_items as number);
     if (page.length === 0) break;
     pages.push(page);
     bound = boundOf(page[page.length - 1]);
   }
+  // Each page says whether another follows: only the last one holding entries says none does.
+  expect(more).toEqual([...pages.map((_, i) => (i < pages.length - 1 ? 1 : 0)), 0]);
   return { pages, entries: pages.flat(), largest };
 }
 

@@ -11,7 +11,7 @@ import { h } from "../ui/dom";
 import { rich } from "../ui/text";
 import { Contribution } from "./Contribution";
 import { Game } from "./Game";
-import { GameList } from "./GameList";
+import { GameList, pageBoundOf } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
 import type { User } from "./User";
 import { entryHeader, positionOfSize, quotedSentence, tappable } from "./views";
@@ -57,7 +57,18 @@ export class Contributions extends GameList<Game> {
   /** Builds the list from the items of an answer, with `me` as the author of every sentence. */
   static fromAnswer(answer: AnswerRecord, me: User, private_game: boolean): Contributions {
     const list = new Contributions();
-    listItems(answer).forEach((item, i) => {
+    list.addPage(answer, me, private_game);
+    return list;
+  }
+
+  /**
+   * Appends the entries of one page, each at the index it takes in the list, and keeps the time and id
+   * of the last sentence as the start of the next page. Gives the number of entries added.
+   */
+  addPage(answer: AnswerRecord, me: User, private_game: boolean): number {
+    const items = listItems(answer);
+    for (const item of items) {
+      const i = this.length;
       const game = new Game(
         i,
         item.game_id,
@@ -84,8 +95,12 @@ export class Contributions extends GameList<Game> {
           not_reported,
         ),
       );
-      list.addGame(game);
-    });
-    return list;
+      this.addGame(game);
+    }
+    this.next_page =
+      items.length > 0
+        ? pageBoundOf(answer, items.at(-1), "contribution_time", "contribution_id")
+        : undefined;
+    return items.length;
   }
 }

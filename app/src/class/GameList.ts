@@ -11,6 +11,34 @@ import { PKUtils } from "./PKUtils";
 
 export type EmptyListKey = "nogameavailable" | "nocontributions" | "nostories";
 
+/**
+ * Where the next page of a list read page by page starts: the time and id of the oldest entry
+ * received, as the answer gave them (the time to the millisecond, not cut for the screen).
+ */
+export interface PageBound {
+  time: string;
+  id: string;
+}
+
+/**
+ * The start of the page after `answer`: the given `item`'s `timeField` and `idField`. Undefined when
+ * the answer says no page follows (`more_items` 0; a server that does not say is asked until a page
+ * comes back empty), or when the item lacks either field.
+ */
+export function pageBoundOf(
+  answer: Record<string, unknown>,
+  item: Record<string, unknown> | undefined,
+  timeField: string,
+  idField: string,
+): PageBound | undefined {
+  if (answer.more_items === 0 || answer.more_items === "0") return undefined;
+  const time = item?.[timeField];
+  const id = item?.[idField];
+  if ((typeof time !== "string" && typeof time !== "number") || String(time) === "") return undefined;
+  if ((typeof id !== "string" && typeof id !== "number") || String(id) === "") return undefined;
+  return { time: String(time), id: String(id) };
+}
+
 export abstract class GameList<T extends Game> {
   readonly games: T[] = [];
   current_game = -1;
@@ -18,6 +46,8 @@ export abstract class GameList<T extends Game> {
   readonly empty_text_key: EmptyListKey;
   readonly element: HTMLUListElement;
   private empty_item: HTMLElement | undefined;
+  /** The start of the next page, for the lists read page by page; undefined when there is none to ask. */
+  next_page: PageBound | undefined;
 
   constructor(empty_text_key: EmptyListKey) {
     this.empty_text_key = empty_text_key;

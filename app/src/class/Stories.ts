@@ -4,7 +4,7 @@
  */
 import { h } from "../ui/dom";
 import { icon } from "../ui/icons";
-import { GameList } from "./GameList";
+import { GameList, pageBoundOf } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
 import { Story } from "./Story";
 import { entryHeader, quotedSentence, tappable } from "./views";
@@ -47,12 +47,22 @@ export class Stories extends GameList<Story> {
     );
   }
 
+  /**
+   * Appends the stories of one page, each at the index it takes in the list, and keeps the `time-lock`
+   * of the last one as the start of the next page, if one follows. Gives the number of stories added.
+   */
+  addPage(answer: AnswerRecord, private_game: boolean): number {
+    const items = listItems(answer);
+    for (const item of items) this.addStory(Story.fromRecord(item, this.length, private_game));
+    this.next_page =
+      items.length > 0 ? pageBoundOf(answer, items.at(-1), "game_time_lock", "game_id") : undefined;
+    return items.length;
+  }
+
   /** Builds the list from the items of an answer; `private_game` is the play mode at that moment. */
   static fromAnswer(answer: AnswerRecord, private_game: boolean): Stories {
     const stories = new Stories();
-    listItems(answer).forEach((item, i) => {
-      stories.addStory(Story.fromRecord(item, i, private_game));
-    });
+    stories.addPage(answer, private_game);
     return stories;
   }
 }

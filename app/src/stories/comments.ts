@@ -4,24 +4,59 @@
  */
 import { Comment, commentHooks } from "../class/Comment";
 import { Comments } from "../class/Comments";
+import type { User } from "../class/User";
 import { additionalData } from "../core/channel";
 import { command, setCommand } from "../core/commands";
 import { state } from "../state";
-import { goToPage } from "../ui";
+import { goToPage, h } from "../ui";
+import { ListEnd, type PageOutcome } from "../ui/listEnd";
 import { commentsForm, commentText, fillComments, updateCommentSubmit } from "./screens/comments";
 import { currentStory } from "./storyCurrent";
-import { request } from "./storyRequest";
+import { request, requestPage } from "./storyRequest";
+
+/** The bound fields of a page of older comments: the date and id of the oldest one shown. */
+const bound_fields = ["comment-time-lock", "comment-time-lock-id"] as const;
+
+/** The page of comments older than those of `comments`, on the story `game_id`. */
+function olderComments(
+  comments: Comments,
+  game_id: number,
+  me: User,
+  finished: (outcome: PageOutcome) => void,
+): void {
+  const bound = comments.next_page;
+  if (!bound) {
+    finished("end");
+    return;
+  }
+  additionalData.set("game-id", game_id);
+  additionalData.set(bound_fields[0], bound.time);
+  additionalData.set(bound_fields[1], bound.id);
+  setCommand(command.loadComments);
+  requestPage(
+    null,
+    (answer) => {
+      comments.addOlder(answer, me);
+      return comments.next_page !== undefined;
+    },
+    finished,
+  );
+}
 
 export function getGameComments(): void {
   const story = currentStory();
   const me = state.me;
   if (!story || !me) return;
   additionalData.set("game-id", story.game_id);
+  // Left by the pages of a thread before: the first page is the newest.
+  for (const name of bound_fields) if (additionalData.has(name)) additionalData.set(name, "");
   setCommand(command.loadComments);
   request(null, (answer) => {
     const comments = Comments.fromAnswer(answer, me);
+    const end = new ListEnd((finished) => olderComments(comments, story.game_id, me, finished));
+    if (!comments.next_page) end.end();
     state.comments = comments;
-    fillComments(comments.element);
+    fillComments(h("div", { class: "paged-list" }, comments.element, end.element));
     goToPage("comments");
   });
 }

@@ -3,22 +3,61 @@
  */
 import type { Contribution } from "../class/Contribution";
 import { Contributions } from "../class/Contributions";
-import { command, modeCommand } from "../core/commands";
+import { additionalData } from "../core/channel";
+import { command, modeCommand, setCommand } from "../core/commands";
 import { state } from "../state";
-import { goToPage } from "../ui";
+import { goToPage, h } from "../ui";
+import { ListEnd, type PageOutcome } from "../ui/listEnd";
 import { runServerAction } from "./friendsRequest";
 import { drawContributions } from "./screens/contributions";
+import { requestPage } from "./storyRequest";
+
+/** The bound fields of the next page of the player's sentences: the time and id of the last one shown. */
+const bound_fields = ["contribution-time-lock", "contribution-time-lock-id"] as const;
+
+/** The next page of `list`: the sentences written before the last one shown, in the mode of the first page. */
+function nextContributions(
+  list: Contributions,
+  private_game: boolean,
+  finished: (outcome: PageOutcome) => void,
+): void {
+  const bound = list.next_page;
+  const me = state.me;
+  if (!bound || !me) {
+    finished("end");
+    return;
+  }
+  additionalData.set(bound_fields[0], bound.time);
+  additionalData.set(bound_fields[1], bound.id);
+  setCommand(private_game ? command.listMyPrivateContributions : command.listMyPublicContributions);
+  requestPage(
+    null,
+    (answer) => {
+      list.addPage(answer, me, private_game);
+      return list.next_page !== undefined;
+    },
+    finished,
+  );
+}
 
 /** Loads the player's contributions and opens the list, which replaces the current one. */
 export function getContributions(): void {
+  // Left by the pages of a list before: the first page is the newest.
+  const fields = Object.fromEntries(
+    bound_fields.filter((name) => additionalData.has(name)).map((name) => [name, ""]),
+  );
   runServerAction({
     command: modeCommand(command.listMyPublicContributions),
+    fields,
     onDone: (answer) => {
       const me = state.me;
       if (!me) return;
-      const list = Contributions.fromAnswer(answer, me, state.private_game);
+      const private_game = state.private_game;
+      const list = Contributions.fromAnswer(answer, me, private_game);
+      const end = new ListEnd((finished) => nextContributions(list, private_game, finished));
+      if (!list.next_page) end.end();
       state.list = list;
-      drawContributions(list);
+      drawContributions(list, h("div", { class: "paged-list" }, list.element, end.element));
       goToPage("contributions");
     },
   });

@@ -7,10 +7,11 @@ import { additionalData } from "../core/channel";
 import { command, modeCommand, setCommand, time_lock } from "../core/commands";
 import { changeDisplayOthers, settings } from "../settings/settings";
 import { state } from "../state";
-import { goToPage } from "../ui";
+import { goToPage, h } from "../ui";
+import { ListEnd, type PageOutcome } from "../ui/listEnd";
 import { displayOthersBox, displayStoriesForm, displayStoriesScreen } from "./screens/display-stories";
 import { fillStories } from "./screens/stories";
-import { request } from "./storyRequest";
+import { request, requestPage } from "./storyRequest";
 // Opening a story from an entry needs the story screen's flows.
 import "./story";
 
@@ -21,21 +22,54 @@ export function storiesTitleKey(private_game: boolean, display_others: boolean):
   return !private_game && display_others ? "allstories" : "mystories";
 }
 
-/** Sets the title from the mode and the option, and opens the list. */
-export function showStories(stories: Stories): void {
-  fillStories(stories.element, storiesTitleKey(state.private_game, settings.display_others));
+/** Sets the title from the mode and the option, and opens the list, with its end when it is read by pages. */
+export function showStories(stories: Stories, end?: ListEnd): void {
+  const view = end ? h("div", { class: "paged-list" }, stories.element, end.element) : stories.element;
+  fillStories(view, storiesTitleKey(state.private_game, settings.display_others));
   goToPage("stories");
+}
+
+/**
+ * The next page of `stories`: the stories before the last one shown, asked with its `time-lock` and,
+ * for those finished at the same moment, its id; the mode and the option of the first page.
+ */
+function nextStories(
+  stories: Stories,
+  private_game: boolean,
+  finished: (outcome: PageOutcome) => void,
+): void {
+  const bound = stories.next_page;
+  if (!bound) {
+    finished("end");
+    return;
+  }
+  additionalData.set("time-lock", bound.time);
+  additionalData.set("time-lock-id", bound.id);
+  setCommand(private_game ? command.listPrivateStories : command.listPublicStories);
+  requestPage(
+    displayStoriesForm,
+    (answer) => {
+      stories.addPage(answer, private_game);
+      return stories.next_page !== undefined;
+    },
+    finished,
+  );
 }
 
 export function getStories(): void {
   additionalData.set("time-lock", time_lock);
+  // Left by the pages of a list before: the first page is asked from the newest.
+  if (additionalData.has("time-lock-id")) additionalData.set("time-lock-id", "");
   // The box is what the server reads, so it must say what the setting says.
   displayOthersBox.checked = settings.display_others;
   setCommand(modeCommand(command.listPublicStories));
   request(displayStoriesForm, (answer) => {
-    const stories = Stories.fromAnswer(answer, state.private_game);
+    const private_game = state.private_game;
+    const stories = Stories.fromAnswer(answer, private_game);
+    const end = new ListEnd((finished) => nextStories(stories, private_game, finished));
+    if (!stories.next_page) end.end();
     state.list = stories;
-    showStories(stories);
+    showStories(stories, end);
   });
 }
 

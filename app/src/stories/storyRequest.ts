@@ -1,5 +1,6 @@
 import { type Answer, additionalData, checkConnection, send } from "../core/channel";
 import { interpretCode, showNetworkError } from "../core/codes";
+import type { PageOutcome } from "../ui/listEnd";
 
 /**
  * The request of one action, with the command and fields already set in `additionalData`: the
@@ -19,5 +20,35 @@ export function request(form: HTMLFormElement | null, confirmed: (answer: Answer
       interpretCode(answer.code);
     },
     showNetworkError,
+  );
+}
+
+/**
+ * The request of the next page of a list, set in `additionalData` like any other: on status 1
+ * `confirmed` adds the page's entries and says whether a page follows; `finished` hears how it went.
+ * The result code is interpreted as for every request.
+ */
+export function requestPage(
+  form: HTMLFormElement | null,
+  confirmed: (answer: Answer) => boolean,
+  finished: (outcome: PageOutcome) => void,
+): void {
+  if (!checkConnection()) {
+    showNetworkError();
+    finished("failed");
+    return;
+  }
+  send(
+    form,
+    additionalData,
+    (answer) => {
+      if (answer.status !== 1) finished("failed");
+      else finished(confirmed(answer) ? "more" : "end");
+      interpretCode(answer.code);
+    },
+    () => {
+      finished("failed");
+      showNetworkError();
+    },
   );
 }

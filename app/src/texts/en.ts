@@ -37,6 +37,7 @@ export const en: LanguageTable = {
     nocontributions: "No contributions.",
     completedstories: "Completed stories",
     nostories: "No stories.",
+    loadingmore: "Loading more…",
     notifications: "Notifications",
     myaccount: "My account",
     about: "About",

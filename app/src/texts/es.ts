@@ -43,6 +43,7 @@ export const es: LanguageTable = {
     nocontributions: "No hay aportaciones.",
     completedstories: "Historias terminadas",
     nostories: "No hay historias.",
+    loadingmore: "Cargando más…",
     notifications: "Notificaciones",
     myaccount: "Mi cuenta",
     about: "Acerca de",

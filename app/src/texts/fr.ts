@@ -43,6 +43,7 @@ export const fr: LanguageTable = {
     nocontributions: "Aucune contribution.",
     completedstories: "Histoires terminées",
     nostories: "Aucune histoire.",
+    loadingmore: "Chargement de la suite…",
     notifications: "Notifications",
     myaccount: "Mon compte",
     about: "À propos",

@@ -43,6 +43,7 @@ export const ja: LanguageTable = {
     nocontributions: "投稿はまだありません。",
     completedstories: "完成ストーリー",
     nostories: "ストーリーはまだありません。",
+    loadingmore: "続きを読み込んでいます…",
     notifications: "通知",
     myaccount: "マイアカウント",
     about: "アプリについて",

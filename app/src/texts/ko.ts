@@ -43,6 +43,7 @@ export const ko: LanguageTable = {
     nocontributions: "쓴 문장이 없습니다.",
     completedstories: "완성된 이야기",
     nostories: "이야기가 없습니다.",
+    loadingmore: "더 불러오는 중입니다…",
     notifications: "알림",
     myaccount: "내 계정",
     about: "정보",

@@ -43,6 +43,7 @@ export const pt: LanguageTable = {
     nocontributions: "Nenhuma contribuição.",
     completedstories: "Histórias concluídas",
     nostories: "Nenhuma história.",
+    loadingmore: "Carregando mais…",
     notifications: "Notificações",
     myaccount: "Minha conta",
     about: "Sobre",

@@ -43,6 +43,7 @@ export const ru: LanguageTable = {
     nocontributions: "Фраз пока нет.",
     completedstories: "Завершённые истории",
     nostories: "Историй пока нет.",
+    loadingmore: "Загружаем ещё…",
     notifications: "Уведомления",
     myaccount: "Мой аккаунт",
     about: "О приложении",

@@ -39,6 +39,7 @@ export const namedKeys = [
   "nocontributions",
   "completedstories",
   "nostories",
+  "loadingmore",
   "notifications",
   "myaccount",
   "about",

@@ -43,6 +43,7 @@ export const uk: LanguageTable = {
     nocontributions: "Фраз поки немає.",
     completedstories: "Завершені історії",
     nostories: "Історій поки немає.",
+    loadingmore: "Завантажуємо ще…",
     notifications: "Сповіщення",
     myaccount: "Мій обліковий запис",
     about: "Про застосунок",

@@ -24,6 +24,15 @@ export function done(code: ResultCode, fields: Record<string, FieldValue> = {}):
   return { ...fields, status: 1, code };
 }
 
+export interface ListOptions {
+  /**
+   * For a list read page by page: whether entries come after these. The answer then says, in
+   * `more_items`, 1 when they do or when the page was cut to fit, 0 when it holds the last entry.
+   */
+  more?: boolean;
+  maxBytes?: number;
+}
+
 interface Page {
   items: Item[];
   json: string;
@@ -31,11 +40,14 @@ interface Page {
 
 /**
  * The items that fit in one answer, from the first, and the answer's JSON text: the items under "0",
- * "1", ..., then `status` and `code`, in the order `JSON.stringify` gives an object with those keys.
+ * "1", ..., then `status`, `code` and `more_items`, in the order `JSON.stringify` gives such an object.
  */
-function page(code: ResultCode, items: readonly Item[], maxBytes: number): Page {
-  const tail = `"status":1,"code":${code}}`;
-  let size = 1 + Buffer.byteLength(tail);
+function page(code: ResultCode, items: readonly Item[], options: ListOptions): Page {
+  const maxBytes = options.maxBytes ?? maxAnswerBytes;
+  // `more_items` is one digit whatever it says: its place is counted before the items are.
+  const tail = (more: boolean) =>
+    `"status":1,"code":${code}${options.more === undefined ? "" : `,"more_items":${more ? 1 : 0}`}}`;
+  let size = 1 + Buffer.byteLength(tail(false));
   const kept: Item[] = [];
   let json = "{";
   for (const item of items) {
@@ -46,21 +58,22 @@ function page(code: ResultCode, items: readonly Item[], maxBytes: number): Page 
     kept.push(item);
     json += part;
   }
-  return { items: kept, json: json + tail };
+  return { items: kept, json: json + tail(options.more === true || kept.length < items.length) };
 }
 
-/** The leading items of `items` that fit in one answer of command `code` of at most `maxBytes`. */
-export function fittingItems(code: ResultCode, items: readonly Item[], maxBytes = maxAnswerBytes): Item[] {
-  return page(code, items, maxBytes).items;
+/** The leading items of `items` that fit in one answer of command `code` given with the same options. */
+export function fittingItems(code: ResultCode, items: readonly Item[], options: ListOptions = {}): Item[] {
+  return page(code, items, options).items;
 }
 
-/** A carried-out list command: the items under "0", "1", ..., as many as fit in `maxBytes`. */
-export function doneList(code: ResultCode, items: readonly Item[], maxBytes = maxAnswerBytes): Answer {
-  const { items: kept, json } = page(code, items, maxBytes);
+/** A carried-out list command: the items under "0", "1", ..., as many as fit in 1 MB. */
+export function doneList(code: ResultCode, items: readonly Item[], options: ListOptions = {}): Answer {
+  const { items: kept, json } = page(code, items, options);
   const answer: Answer = { status: 1, code };
   kept.forEach((item, i) => {
     answer[String(i)] = item;
   });
+  if (options.more !== undefined) answer.more_items = options.more || kept.length < items.length ? 1 : 0;
   written.set(answer, json);
   return answer;
 }

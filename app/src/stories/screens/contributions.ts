@@ -8,7 +8,7 @@ export const contributionsScreen = defineScreen({
   header: { left: { icon: "back", action: "back" }, titleIcon: "list", titleKey: "mycontributions" },
 });
 
-/** Puts the list's entries, or its "No contributions." line, on the screen. */
-export function drawContributions(list: Contributions): void {
-  replace(contributionsScreen.content, list.element);
+/** Puts the list's entries, or its "No contributions." line, on the screen (in `view`, with the list's end). */
+export function drawContributions(list: Contributions, view: HTMLElement = list.element): void {
+  replace(contributionsScreen.content, view);
 }

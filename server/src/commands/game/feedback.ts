@@ -38,7 +38,9 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
       const bound = pageBoundField(fields, "comment-time-lock");
       if (!bound.ok) return refused(bound.code);
       if (!(await readableStory(db, game.id, userId, now))) return refused(Code.gameUnknown);
-      const comments = await commentsOf(db, game.id, bound.bound, ctx.settings.pageSize);
+      const limit = ctx.settings.pageSize;
+      const rows = await commentsOf(db, game.id, bound.bound, limit + 1);
+      const comments = rows.slice(0, limit);
       const players = await playersSeenBy(
         db,
         userId,
@@ -56,7 +58,8 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
         };
       });
       // Cut from the oldest end when the page is too heavy: the next page goes on from what was kept.
-      return doneList(160, fittingItems(160, newestFirst).reverse());
+      const kept = fittingItems(160, newestFirst, { more: true });
+      return doneList(160, kept.reverse(), { more: rows.length > limit || kept.length < newestFirst.length });
     }),
 
     161: forPlayer(ctx, async ({ fields, userId, now, db }) => {

@@ -24,15 +24,17 @@ async function stories(request: PlayerRequest, isPrivate: boolean, limit: number
   const { fields, userId, now, db } = request;
   const bound = pageBoundField(fields, "time-lock");
   if (!bound.ok) return refused(bound.code);
-  const page = await storyPage(db, {
+  // One story more than a page tells whether another page follows.
+  const rows = await storyPage(db, {
     userId,
     isPrivate,
     others: fields.get("display-others") === "on",
     bound: bound.bound,
     now,
-    limit,
+    limit: limit + 1,
   });
-  return doneList(isPrivate ? 315 : 115, await storyItems(db, page, userId, now));
+  const page = await storyItems(db, rows.slice(0, limit), userId, now);
+  return doneList(isPrivate ? 315 : 115, page, { more: rows.length > limit });
 }
 
 /**
@@ -44,8 +46,8 @@ async function contributions(request: PlayerRequest, isPrivate: boolean, limit: 
   const { fields, userId, now, db } = request;
   const bound = pageBoundField(fields, "contribution-time-lock");
   if (!bound.ok) return refused(bound.code);
-  const page = await myContributions(db, { userId, isPrivate, now, bound: bound.bound, limit });
-  return doneList(isPrivate ? 316 : 116, page);
+  const rows = await myContributions(db, { userId, isPrivate, now, bound: bound.bound, limit: limit + 1 });
+  return doneList(isPrivate ? 316 : 116, rows.slice(0, limit), { more: rows.length > limit });
 }
 
 export function storyCommands(ctx: ServerContext): CommandGroup {
