@@ -194,7 +194,7 @@ describe("the production path on a clean copy", () => {
     await terminate(started, url, boundSeconds * 1000);
   }, 150_000);
 
-  it("npm run serve with the runtime dependencies only: sign-up, 106, ready, a brotli asset, SIGTERM", async () => {
+  it("npm run serve with the runtime dependencies only: sign-up, 106, npm run admin beside it, ready, a brotli asset, SIGTERM", async () => {
     expect(existsSync(join(copy, "server/dist/main.js"))).toBe(true);
     for (const folder of linkedModules) unlinkSync(join(copy, folder));
     const install = run("npm", ["ci", "--omit=dev", "--prefer-offline", "--no-audit", "--no-fund"], {});
@@ -223,6 +223,15 @@ describe("the production path on a clean copy", () => {
     expect(signUp.code).toBe(102);
     const list = await command(url, { command: "106", lang: "en", token: String(signUp.token) });
     expect(list).toMatchObject({ status: 1, code: 106 });
+    // The operator's command from the same install, beside the running server, on its store.
+    const suspend = run("npm", ["run", "-s", "admin", "--", "suspend", "prod_player"], {
+      PLINKORY_DATA_DIR: data,
+    });
+    expect(await suspend.exited, suspend.output()).toBe(0);
+    expect(suspend.output()).toMatch(/"action":"suspend".*"sessions_ended":1/);
+    expect(await command(url, { command: "106", lang: "en", token: String(signUp.token) })).toMatchObject({
+      code: 1,
+    });
 
     expect((await fetchRaw(`${url}/readyz`)).status).toBe(200);
 
