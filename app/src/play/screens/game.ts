@@ -1,5 +1,5 @@
 import { countdownAnnouncement } from "../../a11y/countdownAnnouncer";
-import { defineScreen } from "../../ui";
+import { defineScreen, h } from "../../ui";
 import { keepDraft } from "../draft";
 import {
   authorArea,
@@ -28,8 +28,8 @@ export const gameScreen = defineScreen({
     latestSentence,
     saidAfter,
     gameForm,
-    sendButton,
-    remainingLine,
+    // Pinned to the bottom of the screen: a long latest sentence never pushes them out of view.
+    h("div", { class: "game-actions" }, sendButton, remainingLine),
     countdownAnnouncement,
   ],
   swipes: { right: leaveGame },
