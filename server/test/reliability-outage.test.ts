@@ -74,7 +74,7 @@ describe("the server through PostgreSQL outages", () => {
       `lives through ${rounds} fast and ${rounds} immediate restarts and ${rounds} stops of ${stopSeconds} s`,
       async () => {
         const db = database as ThrowawayPostgres;
-        const { url, child, errors } = server as ServerProcess;
+        const { url, child, errors, lineCount } = server as ServerProcess;
         const outcomes: Outcome[] = [];
         /** Every sentence the server acknowledged, by its text (unique). */
         const acknowledged: string[] = [];
@@ -195,14 +195,12 @@ describe("the server through PostgreSQL outages", () => {
         await sleep(calmMs);
         for (const step of plan) {
           const began = Date.now();
+          const linesBefore = errors().length;
           await step.act();
           const back = Date.now();
           expect(child.exitCode ?? child.signalCode, `the server ended: ${errors().join("\n")}`).toBeNull();
           const recoveredIn = await recovery(back);
           const unavailable = during(began, back + recoveredIn).filter((outcome) => outcome.status === 503);
-          report.push(
-            `${step.name}: ${unavailable.length} answered 503, served again after ${recoveredIn} ms`,
-          );
           expect(recoveredIn, step.name).toBeLessThan(recoveryLimitMs);
           expect(unavailable.length, `${step.name}: some requests answered 503`).toBeGreaterThan(0);
           // The load in the calm before this outage was served in full.
@@ -211,6 +209,10 @@ describe("the server through PostgreSQL outages", () => {
           expect(calm.length, step.name).toBeGreaterThan(0);
           await sleep(recoveryLimitMs + calmMs - recoveredIn);
           previousCalm = back + recoveryLimitMs;
+          report.push(
+            `${step.name}: ${unavailable.length} answered 503, served again after ${recoveredIn} ms, ` +
+              `${errors().length - linesBefore} lines logged from its start to the next`,
+          );
         }
         stopped = true;
         await load;
@@ -219,7 +221,7 @@ describe("the server through PostgreSQL outages", () => {
           [
             ...report,
             `${outcomes.length} requests, ${acknowledged.length} sentences acknowledged, ` +
-              `${errors().length} error lines logged`,
+              `${errors().length} error lines and ${lineCount()} lines in all logged`,
           ].join("\n"),
         );
         expect(child.exitCode).toBeNull();
