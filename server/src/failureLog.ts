@@ -7,8 +7,11 @@ export interface FailureLogOptions {
   maxKinds?: number;
 }
 
+export type FailureLevel = "error" | "warn";
+
 interface Kind {
   message: string;
+  level: FailureLevel;
   /** Times seen since the last line about it. */
   repeats: number;
 }
@@ -36,17 +39,17 @@ export class FailureLog {
   }
 
   /**
-   * Logs `message` with `fields` at level error, unless the same `key` was seen in this window or
-   * the last: then it is counted for the next summary line.
+   * Logs `message` with `fields` at `level`, unless the same `key` was seen in this window or the
+   * last: then it is counted for the next summary line.
    */
-  report(key: string, message: string, fields: Record<string, unknown>): void {
+  report(key: string, message: string, fields: Record<string, unknown>, level: FailureLevel = "error"): void {
     const kind = this.#kinds.get(key);
     if (kind) {
       kind.repeats++;
       return;
     }
-    if (this.#kinds.size < this.#maxKinds) this.#kinds.set(key, { message, repeats: 0 });
-    this.#log.error(fields, message);
+    if (this.#kinds.size < this.#maxKinds) this.#kinds.set(key, { message, level, repeats: 0 });
+    this.#log[level](fields, message);
   }
 
   /** One line per kind seen again since the last flush; the kinds not seen again are forgotten. */
@@ -56,7 +59,7 @@ export class FailureLog {
         this.#kinds.delete(key);
         continue;
       }
-      this.#log.error(
+      this.#log[kind.level](
         { failure: key, repeats: kind.repeats, windowSeconds: this.#windowMs / 1000 },
         `${kind.message}: ${kind.repeats} more of the same`,
       );

@@ -47,7 +47,7 @@ export async function createServer(
   const now = overrides.now ?? (() => new Date());
   let push: ReturnType<typeof createPush>;
   try {
-    push = createPush(settings, store, log, now);
+    push = createPush(settings, store, log, now, failures);
   } catch (error) {
     await store.close();
     failures.close();
@@ -73,7 +73,7 @@ export async function createServer(
     staticDir: settings.staticDir,
     trustProxy: settings.trustProxy,
     routes(http) {
-      registerHealthRoutes(http, store);
+      registerHealthRoutes(http, store, failures);
       registerMetricsRoute(http, measured, settings.metricsFrom);
       registerStoryPage(http, ctx);
     },

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FailureLog, failureKey } from "../src/failureLog.js";
 
 interface Line {
+  level: number;
   msg: string;
   repeats?: number;
   err?: { stack?: string };
@@ -65,6 +66,16 @@ describe("the failure log", () => {
     expect(lines).toHaveLength(3 + 6);
     vi.advanceTimersByTime(10_000);
     expect(lines.slice(9).map((line) => line.repeats)).toEqual([1, 1, 1]);
+  });
+
+  it("keeps the level a kind was reported at for its count", () => {
+    failures.report("readiness", "not ready", {}, "warn");
+    failures.report("readiness", "not ready", {}, "warn");
+    vi.advanceTimersByTime(10_000);
+    expect(lines.map((line) => [line.level, line.repeats])).toEqual([
+      [40, undefined],
+      [40, 1],
+    ]);
   });
 
   it("writes the pending counts when closed", () => {

@@ -176,10 +176,11 @@ describe("the server through PostgreSQL outages", () => {
               await db.stop("fast");
               const down = Date.now();
               await sleep((stopSeconds * 1000) / 2);
-              // Halfway: a read and a write, each told to try again.
+              // Halfway: a read and a write, each told to try again, and not ready for a balancer.
               const read = await request(106, probeToken);
               const write = await request(105, probeToken, { "new-game-text": "Lost", "game-size-input": 4 });
               expect([read.status, write.status]).toEqual([503, 503]);
+              expect((await fetch(`${url}/readyz`)).status).toBe(503);
               await sleep((stopSeconds * 1000) / 2);
               const up = Date.now();
               const answered = during(down, up);
@@ -195,7 +196,7 @@ describe("the server through PostgreSQL outages", () => {
         await sleep(calmMs);
         for (const step of plan) {
           const began = Date.now();
-          const linesBefore = errors().length;
+          const linesBefore = lineCount();
           await step.act();
           const back = Date.now();
           expect(child.exitCode ?? child.signalCode, `the server ended: ${errors().join("\n")}`).toBeNull();
@@ -203,6 +204,7 @@ describe("the server through PostgreSQL outages", () => {
           const unavailable = during(began, back + recoveredIn).filter((outcome) => outcome.status === 503);
           expect(recoveredIn, step.name).toBeLessThan(recoveryLimitMs);
           expect(unavailable.length, `${step.name}: some requests answered 503`).toBeGreaterThan(0);
+          expect((await fetch(`${url}/readyz`)).status, step.name).toBe(200);
           // The load in the calm before this outage was served in full.
           const calm = during(previousCalm, began);
           expect(calm.filter((outcome) => outcome.status !== 200)).toEqual([]);
@@ -211,7 +213,7 @@ describe("the server through PostgreSQL outages", () => {
           previousCalm = back + recoveryLimitMs;
           report.push(
             `${step.name}: ${unavailable.length} answered 503, served again after ${recoveredIn} ms, ` +
-              `${errors().length - linesBefore} lines logged from its start to the next`,
+              `${lineCount() - linesBefore} lines logged from its start to the next`,
           );
         }
         stopped = true;
@@ -235,7 +237,7 @@ describe("the server through PostgreSQL outages", () => {
         expect(outcomes.filter((outcome) => outcome.reply?.code === 999)).toEqual([]);
         // Only log lines, no stack of a crash, and a bounded number of them.
         expect(errors().filter((line) => !line.startsWith("{"))).toEqual([]);
-        expect(errors().length).toBeLessThan(15 * plan.length);
+        expect(lineCount()).toBeLessThan(15 * plan.length);
         expect(acknowledged.length).toBeGreaterThan(100);
 
         const client = new pg.Client({ connectionString: db.url });

@@ -1,4 +1,5 @@
 import { sql } from "kysely";
+import type { FailureLog } from "../failureLog.js";
 import type { HttpInstance } from "../http/instance.js";
 import type { Store } from "../store/open.js";
 
@@ -23,14 +24,15 @@ async function storeAnswers(store: Store): Promise<boolean> {
  * `GET /healthz`: the process is up and answering. `GET /readyz`: the store answers a query too,
  * 503 otherwise. Neither goes to the log when it succeeds (failures only are logged, see http.ts).
  */
-export function registerHealthRoutes(app: HttpInstance, store: Store): void {
+export function registerHealthRoutes(app: HttpInstance, store: Store, failures: FailureLog): void {
   app.get("/healthz", async (_request, reply) =>
     reply.header("cache-control", "no-store").type("text/plain; charset=utf-8").send("ok"),
   );
-  app.get("/readyz", async (request, reply) => {
+  app.get("/readyz", async (_request, reply) => {
     reply.header("cache-control", "no-store").type("text/plain; charset=utf-8");
     if (await storeAnswers(store)) return reply.send("ready");
-    request.log.warn("readiness check: the store does not answer");
+    // Probed every few seconds through an outage: one line for it, then a count every so often.
+    failures.report("readiness", "readiness check: the store does not answer", {}, "warn");
     return reply.code(503).send("store unavailable");
   });
 }

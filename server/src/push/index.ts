@@ -1,4 +1,5 @@
 import type { Logger } from "pino";
+import type { FailureLog } from "../failureLog.js";
 import type { Settings } from "../settings.js";
 import type { Store } from "../store/open.js";
 import { FcmChannel, readServiceAccount } from "./fcm.js";
@@ -12,7 +13,13 @@ export interface Push {
 }
 
 /** The push worker with the channels the settings allow; FCM only with a service-account key. */
-export function createPush(settings: Settings, store: Store, log: Logger, now: () => Date): Push {
+export function createPush(
+  settings: Settings,
+  store: Store,
+  log: Logger,
+  now: () => Date,
+  failures: FailureLog,
+): Push {
   let fcm: FcmChannel | undefined;
   if (settings.fcmServiceAccount) {
     fcm = new FcmChannel(readServiceAccount(settings.fcmServiceAccount), settings.fcmUrl);
@@ -22,7 +29,7 @@ export function createPush(settings: Settings, store: Store, log: Logger, now: (
   const vapid = loadVapidKeys(settings);
   const webPush = new WebPushChannel(vapid, settings.vapidSubject, settings.webPushServices);
   return {
-    worker: new PushWorker(store, { fcm, webPush }, settings.push, log, now),
+    worker: new PushWorker(store, { fcm, webPush }, settings.push, log, now, failures),
     vapidPublicKey: vapid.publicKey,
   };
 }

@@ -1,4 +1,5 @@
 import type { Logger } from "pino";
+import { type FailureLog, failureKey } from "../failureLog.js";
 import type { Store } from "../store/open.js";
 import {
   claimDue,
@@ -65,6 +66,8 @@ export class PushWorker {
     private readonly timing: WorkerTiming,
     private readonly log: Logger,
     private readonly now: () => Date,
+    /** Where a failed round goes: the same failure in every round of a database outage is one line. */
+    private readonly failures: FailureLog,
   ) {}
 
   start(): void {
@@ -98,7 +101,14 @@ export class PushWorker {
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.drain()
-        .catch((error: unknown) => this.log.warn({ err: error }, "push outbox round failed"))
+        .catch((error: unknown) =>
+          this.failures.report(
+            `push|${failureKey(error)}`,
+            "push outbox round failed",
+            { err: error },
+            "warn",
+          ),
+        )
         .finally(() => this.schedule(this.timing.intervalMs));
     }, delay);
     this.timer.unref();
