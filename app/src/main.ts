@@ -3,6 +3,12 @@
  * by the screens), every screen, then the start-up entry.
  */
 import "./styles/index.css";
+import {
+  open_message_type,
+  open_parameter,
+  openFromNotification,
+  targetFromAddress,
+} from "./core/notificationOpen";
 import { startApp } from "./core/startup";
 import { isPhoneAddress, platform, setPlatform } from "./platform";
 import { browserStore } from "./platform/browser";
@@ -51,6 +57,23 @@ interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
 }
 
+/** Taps on the installed web app's notifications: in the address of a page the worker opened, or by message. */
+function listenToNotificationTaps(): void {
+  const target = targetFromAddress(window.location.href);
+  if (target) {
+    const address = new URL(window.location.href);
+    for (const name of [open_parameter, "game", "private"]) address.searchParams.delete(name);
+    window.history.replaceState(window.history.state, "", address.href);
+    openFromNotification(target);
+  }
+  navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+    const message = event.data as { type?: unknown; data?: unknown } | null;
+    if (message?.type === open_message_type && typeof message.data === "object" && message.data !== null) {
+      openFromNotification(message.data as { screen: string });
+    }
+  });
+}
+
 async function main(): Promise<void> {
   revealWhenLoaded(document.documentElement);
   const nativeShell = (window as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
@@ -71,6 +94,7 @@ async function main(): Promise<void> {
     void startServiceWorker();
     void workerSettled().then(addTabIcons);
   }
+  listenToNotificationTaps();
   const languageReady = loadSettings(platform().store, platform());
   await startApp(languageReady);
 }

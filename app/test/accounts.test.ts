@@ -368,3 +368,155 @@ describe("fields", () => {
     expect(document.querySelector<HTMLInputElement>(`#${id}`)?.dataset.maxChars).toBe(String(limit));
   });
 });
+
+describe("the notifications part of the account screen", () => {
+  const switchesAnswer = {
+    invited_notification: 1,
+    game_finished_notification: 0,
+    comment_notification: 1,
+    friend_request_notification: 1,
+    friend_accepted_notification: 0,
+  };
+  const box = (id: string) => document.querySelector<HTMLInputElement>(`#${id}`)!;
+  const boxes = () =>
+    [
+      "invited-notification",
+      "game-finished-notification",
+      "comment-notification",
+      "friend-request-notification",
+      "friend-accepted-notification",
+    ].map((id) => box(id).checked);
+  const toggle = (id: string) => {
+    const input = box(id);
+    input.checked = !input.checked;
+    input.dispatchEvent(new Event("change", { bubbles: true }));
+  };
+
+  beforeEach(() => {
+    state.me = PrivateUser.fromAnswer({ ...accountAnswer, ...switchesAnswer });
+  });
+
+  it("shows the player's switches and saves them all when one changes, then shows what the server kept", async () => {
+    await at("account");
+    expect(boxes()).toEqual([true, false, true, true, false]);
+    replies.push({
+      status: 1,
+      code: 131,
+      ...switchesAnswer,
+      comment_notification: 0,
+      invited_notification: 0,
+    });
+    toggle("comment-notification");
+    await settle();
+    expect(requests[0]).toMatch(/^invited-notification=on&friend-request-notification=on&command=131&/);
+    // The server's answer wins: it also turned the invitations off.
+    expect(boxes()).toEqual([false, false, false, true, false]);
+    expect(state.me?.notification_switches.invited_notification).toBe(false);
+  });
+
+  it("puts the switch back when the request fails", async () => {
+    await at("account");
+    replies.push(new Error("offline"));
+    toggle("friend-accepted-notification");
+    await settle();
+    expect(requests).toHaveLength(1);
+    expect(boxes()).toEqual([true, false, true, true, false]);
+    expect(state.me?.notification_switches.friend_accepted_notification).toBe(false);
+  });
+
+  describe("this browser's notifications", () => {
+    const subscription = { endpoint: "https://push.example/a&b", keys: { p256dh: "P", auth: "A" } };
+    function fakeWebPush(permission: NotificationPermission) {
+      const calls: string[] = [];
+      let current: PushSubscriptionJSON | undefined;
+      const service = {
+        permission: () => permission,
+        subscription: async () => current,
+        subscribe: async (key: string) => {
+          calls.push(`subscribe ${key}`);
+          if (permission === "denied") return undefined;
+          current = subscription;
+          return current;
+        },
+        unsubscribe: async () => {
+          calls.push("unsubscribe");
+          const endpoint = current?.endpoint;
+          current = undefined;
+          return endpoint;
+        },
+      };
+      setPlatform(fakePlatform({ store, webPush: async () => service }));
+      return calls;
+    }
+    const browserPart = () => document.querySelector<HTMLElement>(".notifications-browser")!;
+
+    it("is not offered where the browser has no Web Push", async () => {
+      await at("account");
+      expect(browserPart().hidden).toBe(true);
+    });
+
+    it("subscribes with the server's key and sends the subscription; turned off, withdraws it", async () => {
+      const calls = fakeWebPush("granted");
+      await at("account");
+      expect(browserPart().hidden).toBe(false);
+      expect(box("web-push-switch").checked).toBe(false);
+      replies.push({ status: 1, code: 133, web_push_key: "server-key" }, { status: 1, code: 132 });
+      toggle("web-push-switch");
+      await settle();
+      expect(calls).toEqual(["subscribe server-key"]);
+      expect(requests[0]).toMatch(/^&command=133&/);
+      expect(requests[1]).toMatch(
+        new RegExp(
+          `^web-push-subscription=${encodeURIComponent(JSON.stringify(subscription))}&web-push-endpoint=&command=132&`,
+        ),
+      );
+      expect(box("web-push-switch").checked).toBe(true);
+
+      replies.push({ status: 1, code: 134 });
+      toggle("web-push-switch");
+      await settle();
+      expect(calls).toEqual(["subscribe server-key", "unsubscribe"]);
+      expect(requests[2]).toMatch(
+        /^web-push-subscription=&web-push-endpoint=https%3A%2F%2Fpush.example%2Fa%26b&command=134&/,
+      );
+    });
+
+    it("stays off, and says why, when the browser blocks notifications", async () => {
+      fakeWebPush("denied");
+      await at("account");
+      replies.push({ status: 1, code: 133, web_push_key: "server-key" });
+      toggle("web-push-switch");
+      await settle();
+      expect(requests).toHaveLength(1);
+      expect(box("web-push-switch").checked).toBe(false);
+      expect(document.querySelector<HTMLElement>(".notifications-note")?.hidden).toBe(false);
+    });
+  });
+});
+
+describe("a tapped notification", () => {
+  it("waits for the first screen, then opens what it names, only for a logged-in player", async () => {
+    const open = await import("../src/core/notificationOpen");
+    const opened: string[] = [];
+    open.notificationOpeners.story = (game_id, private_game) =>
+      void opened.push(`story ${game_id} ${private_game}`);
+    open.notificationOpeners.privateGames = () => void opened.push("private games");
+    open.notificationOpeners.friends = () => void opened.push("friends");
+    state.me = PrivateUser.fromAnswer(accountAnswer);
+    open.openFromNotification({ screen: "story", game_id: "12", private: "1" });
+    expect(opened).toEqual([]);
+    open.notificationsReady();
+    open.openFromNotification({ screen: "private-games" });
+    open.openFromNotification({ screen: "friends" });
+    open.openFromNotification({ screen: "story", game_id: "twelve" });
+    state.me = undefined;
+    open.openFromNotification({ screen: "friends" });
+    expect(opened).toEqual(["story 12 true", "private games", "friends"]);
+    expect(open.targetFromAddress("https://app.example/?open=story&game=5&private=0")).toEqual({
+      screen: "story",
+      game_id: "5",
+      private: "0",
+    });
+    expect(open.targetFromAddress("https://app.example/")).toBeUndefined();
+  });
+});

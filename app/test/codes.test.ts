@@ -117,10 +117,11 @@ describe.each(["en", "ja"] as const)("interpretCode in %s", (lang) => {
 
 describe("codes without a reaction", () => {
   it("does nothing, and logs nothing, for the codes of the 'nothing' row", () => {
+    // The 46 codes of the catalogue, and 131 to 134 of the notification settings.
     const nothing = [...reactions]
       .filter(([, reaction]) => reaction.kind === "nothing")
       .map(([code]) => code);
-    expect(nothing).toHaveLength(46);
+    expect(nothing).toHaveLength(50);
     for (const code of nothing) interpretCode(code);
     expect(popup()).toBeNull();
     expect(shownScreen()).toBe("account");

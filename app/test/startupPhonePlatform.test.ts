@@ -48,7 +48,12 @@ function fakePlugins(permission: "granted" | "denied" = "granted") {
 }
 
 function pushHandlers() {
-  return { registration: vi.fn(), notification: vi.fn(), error: vi.fn() } satisfies PushHandlers;
+  return {
+    registration: vi.fn(),
+    notification: vi.fn(),
+    error: vi.fn(),
+    open: vi.fn(),
+  } satisfies PushHandlers;
 }
 
 const options = {
@@ -58,7 +63,7 @@ const options = {
 };
 
 describe("the phone platform", () => {
-  it("maps the three push events, and registers only with permission", async () => {
+  it("maps the push events, and registers only with permission", async () => {
     const { plugins, calls, emit } = fakePlugins();
     const handlers = pushHandlers();
     await createPhonePlatform(plugins, memoryStore()).registerPush(options, handlers);
@@ -66,6 +71,11 @@ describe("the phone platform", () => {
     emit("registration", { value: "reg-1" });
     emit("pushNotificationReceived", { title: "Plinkory", body: "Your turn" });
     emit("registrationError", { error: "no service" });
+    emit("pushNotificationActionPerformed", {
+      actionId: "tap",
+      notification: { data: { screen: "story", game_id: "12", private: "1", ignored: 3 } },
+    });
+    expect(handlers.open).toHaveBeenCalledWith({ screen: "story", game_id: "12", private: "1" });
     expect(handlers.registration).toHaveBeenCalledWith("reg-1");
     expect(handlers.notification).toHaveBeenCalledWith({ title: "Plinkory", message: "Your turn" });
     expect(handlers.error).toHaveBeenCalledWith("no service");

@@ -39,11 +39,31 @@ export interface FavoriteCandidate {
   readonly text: string;
 }
 
+/** The notification switches, one per kind, that the account answers and 131 carry. */
+export const notification_switch_fields = [
+  "invited_notification",
+  "game_finished_notification",
+  "comment_notification",
+  "friend_request_notification",
+  "friend_accepted_notification",
+] as const;
+export type NotificationSwitchField = (typeof notification_switch_fields)[number];
+export type NotificationSwitches = Record<NotificationSwitchField, boolean>;
+
+/** The notification switches of an answer: each on exactly when it reads as 1. */
+export function readNotificationSwitches(answer: AnswerRecord): NotificationSwitches {
+  return Object.fromEntries(
+    notification_switch_fields.map((field) => [field, readsOne(answer[field])]),
+  ) as NotificationSwitches;
+}
+
 export class PrivateUser extends User {
   email: string;
   newsletter: boolean;
   game_played_notification: boolean;
   game_finished_notification: boolean;
+  /** One switch per kind of notification, as the server keeps them. */
+  notification_switches: NotificationSwitches;
 
   constructor(
     user_id: unknown,
@@ -69,11 +89,12 @@ export class PrivateUser extends User {
     this.newsletter = readsOne(newsletter);
     this.game_played_notification = readsOne(game_played_notification);
     this.game_finished_notification = readsOne(game_finished_notification);
+    this.notification_switches = readNotificationSwitches({ game_finished_notification });
   }
 
   /** Builds the record from the answer of login (100), sign-up (102) or the session check (200). */
   static fromAnswer(answer: AnswerRecord): PrivateUser {
-    return new PrivateUser(
+    const me = new PrivateUser(
       answer.user_id,
       answer.nickname,
       answer.favorite_game_id,
@@ -83,6 +104,14 @@ export class PrivateUser extends User {
       answer.game_played_notification,
       answer.game_finished_notification,
     );
+    me.updateNotificationSwitches(answer);
+    return me;
+  }
+
+  /** Applies the switches of an answer (131 or an account answer). */
+  updateNotificationSwitches(answer: AnswerRecord): void {
+    this.notification_switches = readNotificationSwitches(answer);
+    this.game_finished_notification = this.notification_switches.game_finished_notification;
   }
 
   /** Replaces `User`'s profile: fills the account form and opens the account screen. */

@@ -2,6 +2,7 @@
  * The commands the client sends: for each, its form, the extra fields it sets, those it relies on from
  * earlier requests, and the answer fields it reads. Public and private variants differ by 200.
  */
+import { notification_switch_fields } from "../class/PrivateUser";
 import { state } from "../state";
 import { additionalData } from "./channel";
 
@@ -31,6 +32,10 @@ export const command = {
   listFriends: 125,
   findPlayer: 127,
   sendRegistrationId: 130,
+  saveNotificationSwitches: 131,
+  saveWebPushSubscription: 132,
+  loadWebPushKey: 133,
+  removeWebPushSubscription: 134,
   report: 150,
   loadComments: 160,
   comment: 161,
@@ -47,6 +52,8 @@ export type FormId =
   | "forgotpassword-form"
   | "signup-form"
   | "account-form"
+  | "notifications-form"
+  | "web-push-form"
   | "new-game-form"
   | "game-form"
   | "contribution-form"
@@ -165,6 +172,10 @@ export const commands: Readonly<Record<CommandCode, CommandSpec>> = {
   125: { form: null, sets: none, dependsOn: none, reads: none, items: player_fields },
   127: { form: "search-friend-form", sets: none, dependsOn: none, reads: player_fields },
   130: { form: null, sets: none, dependsOn: ["registration-id"], reads: none },
+  131: { form: "notifications-form", sets: none, dependsOn: none, reads: notification_switch_fields },
+  132: { form: "web-push-form", sets: none, dependsOn: none, reads: none },
+  133: { form: null, sets: none, dependsOn: none, reads: ["web_push_key"] },
+  134: { form: "web-push-form", sets: none, dependsOn: none, reads: none },
   150: { form: "contribution-form", sets: ["contribution-id"], dependsOn: none, reads: none },
   160: {
     form: null,

@@ -16,6 +16,7 @@ import { type Answer, additionalData, checkConnection, send } from "./channel";
 import { interpretCode, showNetworkError } from "./codes";
 import { command, setCommand } from "./commands";
 import { logData } from "./log";
+import { notificationsReady, openFromNotification } from "./notificationOpen";
 import { readToken } from "./token";
 
 /** What the turn countdown does on the phone's pause and resume; set by the game feature. */
@@ -52,6 +53,8 @@ export const pushHandlers: PushHandlers = {
   error: (message) => {
     logData(`Push error : ${message}`);
   },
+  open: (data) =>
+    openFromNotification({ screen: data.screen ?? "", game_id: data.game_id, private: data.private }),
 };
 
 /**
@@ -87,6 +90,7 @@ export async function onDeviceReady(languageReady: Promise<void> = Promise.resol
 
 function startWithFirstScreen(): void {
   startFramework(first_screen);
+  notificationsReady();
 }
 
 export function checkLoggedIn(): void {

@@ -23,6 +23,14 @@ export interface PhonePlugins {
   StatusBar: Pick<StatusBarPlugin, "hide">;
 }
 
+/** The text fields of a notification's data (FCM data values are texts). */
+function stringValues(data: unknown): Record<string, string> {
+  const values: Record<string, string> = {};
+  if (typeof data !== "object" || data === null) return values;
+  for (const [key, value] of Object.entries(data)) if (typeof value === "string") values[key] = value;
+  return values;
+}
+
 export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore): Platform {
   let network: NetworkState = "unknown";
   const firstStatus = plugins.Network.getStatus().then(
@@ -56,6 +64,10 @@ export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore)
       await plugins.PushNotifications.addListener("pushNotificationReceived", (notification) =>
         handlers.notification({ title: notification.title ?? "", message: notification.body ?? "" }),
       );
+      // A tap on a notification that arrived while the app was in the background or closed.
+      await plugins.PushNotifications.addListener("pushNotificationActionPerformed", (action) =>
+        handlers.open(stringValues(action.notification.data)),
+      );
       const permission = await plugins.PushNotifications.requestPermissions();
       if (permission.receive === "granted") await plugins.PushNotifications.register();
       else handlers.error(`permission ${permission.receive}`);
@@ -79,5 +91,6 @@ export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore)
     onResume: (listener) => void plugins.App.addListener("resume", listener),
     preferredLanguage: async () => (await plugins.Device.getLanguageTag()).value,
     displayLanguage: () => navigator.language || undefined,
+    webPush: () => Promise.resolve(undefined),
   };
 }

@@ -18,6 +18,20 @@ export interface PushHandlers {
   registration(registrationId: string): void;
   notification(notification: PushNotification): void;
   error(message: string): void;
+  /** A notification was tapped; its data names the screen to open. */
+  open(data: Record<string, string>): void;
+}
+
+/** The browser's Web Push, where the page may use it: the service worker shows the notifications. */
+export interface WebPush {
+  /** The browser's answer so far: "default" (not asked yet), "granted" or "denied". */
+  permission(): NotificationPermission;
+  /** This browser's subscription, if it has one. */
+  subscription(): Promise<PushSubscriptionJSON | undefined>;
+  /** Asks for the permission, then subscribes with the server's key; undefined when refused. */
+  subscribe(serverKey: string): Promise<PushSubscriptionJSON | undefined>;
+  /** Ends the subscription; the endpoint it had, if any. */
+  unsubscribe(): Promise<string | undefined>;
 }
 
 export interface PushOptions {
@@ -44,7 +58,7 @@ export interface Platform {
   /** The current connection kind, kept up to date from the shell's change events. */
   networkState(): NetworkState;
   hideStatusBar(): Promise<void>;
-  /** Registers for push notifications; the three handlers receive its events. */
+  /** Registers for push notifications; the handlers receive its events. */
   registerPush(options: PushOptions, handlers: PushHandlers): Promise<void>;
   /** A native alert with one button; resolves when it is closed. */
   alert(message: string, title: string, buttonLabel: string): Promise<void>;
@@ -60,4 +74,6 @@ export interface Platform {
   readonly preferredLanguage?: () => Promise<string>;
   /** The user-interface language that the display layer reports, at once. */
   displayLanguage(): string | undefined;
+  /** Resolves to the browser's Web Push where it can be used, else to undefined (the phone has its own). */
+  webPush(): Promise<WebPush | undefined>;
 }

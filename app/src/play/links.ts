@@ -3,10 +3,13 @@
  * and social screens (my contributions, completed stories, friends).
  */
 import { logout } from "../accounts/flows";
+import { notificationOpeners } from "../core/notificationOpen";
 import { state } from "../state";
 import { getContributions } from "../stories/contributions";
 import { getFriends } from "../stories/friends";
 import { getStories } from "../stories/stories";
+import { openStoryAlone } from "../stories/story";
+import { getAvailableGames } from "./availableGames";
 
 export { logout };
 
@@ -33,3 +36,14 @@ export function openStories(): void {
 export function openContributions(): void {
   getContributions();
 }
+
+// A tapped notification: the story alone, the private games to join, or the friends list.
+notificationOpeners.story = (game_id, private_game) => {
+  state.private_game = private_game;
+  openStoryAlone(game_id);
+};
+notificationOpeners.privateGames = () => {
+  state.private_game = true;
+  getAvailableGames();
+};
+notificationOpeners.friends = openFriends;

@@ -67,3 +67,44 @@ async function fromCache(request, isPage) {
     : await cache.match(request, { ignoreVary: true });
   return cached ?? fetch(request);
 }
+
+// A notification from the game server (Web Push): shown as it came, with what a tap is to open.
+self.addEventListener("push", (event) => {
+  let message = {};
+  try {
+    message = event.data?.json() ?? {};
+  } catch {
+    message = { body: event.data?.text() ?? "" };
+  }
+  event.waitUntil(
+    self.registration.showNotification(message.title || "Plinkory", {
+      body: message.body ?? "",
+      data: message.data ?? {},
+      icon: new URL("icons/icon-192.png", scope).href,
+      badge: new URL("icons/maskable-192.png", scope).href,
+    }),
+  );
+});
+
+// A tap: the app's window, if one is open, is focused and told which screen to show; otherwise the app
+// opens with that screen named in its address.
+self.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const data = event.notification.data ?? {};
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
+      const open = windows.find((client) => new URL(client.url).origin === scope.origin);
+      if (open) {
+        open.postMessage({ type: "open-notification", data });
+        await open.focus();
+        return;
+      }
+      const address = new URL(scope);
+      address.searchParams.set("open", String(data.screen ?? ""));
+      if (data.game_id) address.searchParams.set("game", String(data.game_id));
+      if (data.private) address.searchParams.set("private", String(data.private));
+      await self.clients.openWindow(address.href);
+    })(),
+  );
+});

@@ -4,6 +4,7 @@
  * the server confirms; each action acts on the story that was current when it was tapped.
  */
 import { contributionsHooks } from "../class/Contributions";
+import { Stories } from "../class/Stories";
 import { Story, storyHooks } from "../class/Story";
 import { additionalData } from "../core/channel";
 import { type CommandCode, command, setCommand } from "../core/commands";
@@ -69,6 +70,19 @@ export function getStory(game_id: number, game_indice: number): void {
   request(null, (answer) => {
     const story = Story.fromRecord(answer, game_indice, state.private_game);
     state.list?.replaceGame(game_indice, story);
+    story.show();
+  });
+}
+
+/** Opens one story on its own (from a notification): it becomes the whole list, entry 0. */
+export function openStoryAlone(game_id: number): void {
+  additionalData.set("game-id", game_id);
+  setCommand(command.loadStory);
+  request(null, (answer) => {
+    const story = Story.fromRecord(answer, 0, state.private_game);
+    const stories = new Stories();
+    stories.addStory(story);
+    state.list = stories;
     story.show();
   });
 }

@@ -27,6 +27,7 @@ export function fakePlatform(overrides: Partial<Platform> & { network?: NetworkS
     onPause: () => {},
     onResume: () => {},
     displayLanguage: () => "en-GB",
+    webPush: () => Promise.resolve(undefined),
     ...overrides,
   };
 }

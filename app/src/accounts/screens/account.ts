@@ -10,6 +10,7 @@ import {
   newsletterCaption,
   writeFieldCaption,
 } from "../forms";
+import { notificationsPart, refreshNotificationsPart, writeNotificationsTexts } from "../notifications";
 
 const saveButton = h("button", {
   type: "submit",
@@ -22,7 +23,10 @@ saveButton.append(icon("check"), saveLabel);
 
 accountForm.addEventListener("submit", () => saveAccount());
 
-/** The player's account: address, password, login and newsletter; the cross opens the deletion. */
+/**
+ * The player's account: address, password, login and newsletter, then the notification switches; the
+ * cross opens the deletion.
+ */
 export const accountScreen = defineScreen({
   id: "account",
   popup: true,
@@ -32,12 +36,15 @@ export const accountScreen = defineScreen({
     titleIcon: "gear",
     titleKey: "myaccount",
   },
-  build: () => accountForm,
+  build: () => [accountForm, notificationsPart],
   footer: () => saveButton,
   // Only Enter in the login field submits; in the other fields it does nothing.
   enterChains: { "account-pseudo": { submit: "account-form" } },
   // Written again before each showing so that the marker follows a change of text size.
-  onBeforeShow: () => writeCheckboxCaption(newsletterCaption, "newsletter"),
+  onBeforeShow: () => {
+    writeCheckboxCaption(newsletterCaption, "newsletter");
+    refreshNotificationsPart();
+  },
   writeTexts: () => {
     writeFieldCaption(accountEmailField, "email");
     writeFieldCaption(accountPasswordField, "password");
@@ -45,5 +52,6 @@ export const accountScreen = defineScreen({
     writeFieldCaption(accountNicknameField, "pseudo");
     writeCheckboxCaption(newsletterCaption, "newsletter");
     writeText(saveLabel, "save");
+    writeNotificationsTexts();
   },
 });

@@ -1,0 +1,70 @@
+/**
+ * A tapped notification opens the screen it is about: the story, the private games or the friends
+ * list. The tap reaches the app from the phone's push plugin, from the installed web app's worker (a
+ * message to the page it focused, or the address of a page it opened), possibly before the app has
+ * started: it then waits for the first screen, and is dropped when no player is logged in.
+ */
+import { state } from "../state";
+
+export interface NotificationTarget {
+  screen: string;
+  game_id?: string;
+  private?: string;
+}
+
+/** What each kind of target opens; set by the features that own those screens. */
+export const notificationOpeners: {
+  story: (game_id: number, private_game: boolean) => void;
+  privateGames: () => void;
+  friends: () => void;
+} = {
+  story: () => {},
+  privateGames: () => {},
+  friends: () => {},
+};
+
+let started = false;
+let waiting: NotificationTarget | undefined;
+
+export function openFromNotification(target: NotificationTarget): void {
+  if (!started) {
+    waiting = target;
+    return;
+  }
+  if (!state.me) return;
+  const game_id = Number(target.game_id);
+  switch (target.screen) {
+    case "story":
+      if (Number.isInteger(game_id) && game_id > 0)
+        notificationOpeners.story(game_id, target.private === "1");
+      break;
+    case "private-games":
+      notificationOpeners.privateGames();
+      break;
+    case "friends":
+      notificationOpeners.friends();
+      break;
+  }
+}
+
+/** The first screen is shown: a tap that came before it is acted on now. */
+export function notificationsReady(): void {
+  started = true;
+  const target = waiting;
+  waiting = undefined;
+  if (target) openFromNotification(target);
+}
+
+/** The query parameter with which the worker opens the app for a tap when no window of it is open. */
+export const open_parameter = "open";
+
+/** The target named in a page address (`?open=story&game=12&private=1`), if any. */
+export function targetFromAddress(address: string): NotificationTarget | undefined {
+  const parameters = new URL(address).searchParams;
+  const screen = parameters.get(open_parameter);
+  if (!screen) return undefined;
+  return { screen, game_id: parameters.get("game") ?? "", private: parameters.get("private") ?? "0" };
+}
+
+/** The page message by which the worker hands over a tap to a window it focused. */
+export const open_message_type = "open-notification";
