@@ -66,6 +66,8 @@ export function startPlinkory(core: number, dataDir: string, env: Record<string,
       HOST: "127.0.0.1",
       PLINKORY_DATA_DIR: dataDir,
       PLINKORY_STATIC_DIR: join(repoRoot, "app/dist"),
+      // A few players write as fast as the machine lets them: far past any player's quota.
+      PLINKORY_QUOTAS: "off",
       ...env,
     },
     logFile: join(dataDir, "server.log"),

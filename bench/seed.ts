@@ -45,6 +45,7 @@ export async function seed(dataDir: string, signingKey: string, plan: SeedPlan):
   const passwordHash = await hashPassword("correct-horse-1", 10);
   const base = Date.parse("2024-01-01T00:00:00.000Z");
   const time = (seconds: number) => new Date(base + seconds * 1000).toISOString();
+  const openedAt = new Date().toISOString();
 
   const insertUser = db.prepare(
     "INSERT INTO users (nickname, nickname_key, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)",
@@ -73,7 +74,8 @@ export async function seed(dataDir: string, signingKey: string, plan: SeedPlan):
     for (let i = 0; i < plan.players; i++) {
       const userId = addUser(`Player${i}`);
       const sessionId = randomBytes(18).toString("base64url");
-      insertSession.run(sessionId, userId, time(0));
+      // Opened now: a session from the games' own past would have run out.
+      insertSession.run(sessionId, userId, openedAt);
       sessions.push({ userId, sessionId });
     }
     for (let i = 0; i < plan.stories; i++) {

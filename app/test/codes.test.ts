@@ -75,7 +75,7 @@ describe.each(["en", "ja"] as const)("interpretCode in %s", (lang) => {
   });
 
   it.each([
-    2, 4, 5, 6, 8, 9, 15, 17, 49, 50, 51, 52, 53, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 510, 600, 700,
+    2, 4, 5, 6, 8, 9, 15, 17, 49, 50, 51, 52, 53, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 90, 510, 600, 700,
   ])("%i: its own title and content", (code) => {
     interpretCode(code);
     expectPopup({ title: entry(code).title, content: entry(code).content ?? "" });

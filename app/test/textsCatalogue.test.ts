@@ -25,7 +25,7 @@ import {
 } from "../src/texts";
 
 const shownCodes = [
-  2, 4, 5, 6, 8, 9, 15, 17, 49, 50, 51, 52, 53, 55, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 101, 103, 500,
+  2, 4, 5, 6, 8, 9, 15, 17, 49, 50, 51, 52, 53, 55, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 90, 101, 103, 500,
   510, 600, 700,
 ];
 const titleOnlyShownCodes = [55, 103, 500];
@@ -68,7 +68,7 @@ describe.each(langCodes)("catalogue %s", (lang) => {
       const entry = lookupEntry(lang, code)!;
       expect(entry.title).not.toBe("");
       if (titleOnlyShownCodes.includes(code)) expect(entry.content).toBeUndefined();
-      else if (code === 15) expect(entry.content).toBe("");
+      else if (code === 15 || code === 90) expect(entry.content).toBe("");
       else expect(entry.content).toMatch(/\S/);
     }
   });

@@ -31,6 +31,7 @@ export async function createServer(
   overrides: Overrides = {},
 ): Promise<Server> {
   ensureDataDir(settings);
+  if (!settings.quotas) log.warn("quotas are off (PLINKORY_QUOTAS=off): for load tests and benchmarks only");
   let metrics: Metrics | undefined;
   const failures = new FailureLog(log);
   let store: Store;

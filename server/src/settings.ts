@@ -49,6 +49,33 @@ export interface Settings {
   webPushServices: string[];
   /** The push worker: pause between looks at the outbox, first retry delay, attempts, hold of a taken row. */
   push: { intervalMs: number; retryMs: number; attempts: number; leaseMs: number };
+  /** What one player may write; undefined when `PLINKORY_QUOTAS=off` (load tests and benchmarks). */
+  quotas: Quotas | undefined;
+  sessions: SessionLimits;
+}
+
+/** Per-player limits on writing, counted in the database so that they hold across processes. */
+export interface Quotas {
+  /** New public or private games (105, 305) per hour. */
+  gamesPerHour: number;
+  /** Sentences (109, 119) per minute. */
+  sentencesPerMinute: number;
+  commentsPerMinute: number;
+  /** Comments of one player kept on one story. */
+  commentsPerStory: number;
+  friendRequestsPerHour: number;
+  reportsPerHour: number;
+  /** Push registration ids kept per player: a newer one replaces the oldest. */
+  pushRegistrations: number;
+}
+
+export interface SessionLimits {
+  /** A session not used for this long ends. */
+  idleDays: number;
+  /** A session ends this long after its login, used or not. */
+  maxDays: number;
+  /** Live sessions per account: a new login ends the oldest beyond it. */
+  perAccount: number;
 }
 
 /** The push services of the browsers in use: Chrome and Edge, Firefox, Safari, Windows. */
@@ -166,6 +193,33 @@ function mailAddress(from: string): string {
   return /<([^>]+)>/.exec(from)?.[1] ?? from;
 }
 
+function quotas(env: NodeJS.ProcessEnv): Quotas | undefined {
+  const flag = optional(env, "PLINKORY_QUOTAS");
+  if (flag === "off") return undefined;
+  if (flag !== undefined && flag !== "on")
+    throw new SettingsError(`PLINKORY_QUOTAS must be on or off, not "${flag}"`);
+  const quota = (name: string, fallback: number) =>
+    integer(env, `PLINKORY_QUOTA_${name}`, fallback, 1, 1_000_000);
+  return {
+    gamesPerHour: quota("GAMES_PER_HOUR", 20),
+    sentencesPerMinute: quota("SENTENCES_PER_MINUTE", 10),
+    commentsPerMinute: quota("COMMENTS_PER_MINUTE", 6),
+    commentsPerStory: quota("COMMENTS_PER_STORY", 50),
+    friendRequestsPerHour: quota("FRIEND_REQUESTS_PER_HOUR", 30),
+    reportsPerHour: quota("REPORTS_PER_HOUR", 30),
+    pushRegistrations: quota("PUSH_REGISTRATIONS", 5),
+  };
+}
+
+function sessionLimits(env: NodeJS.ProcessEnv): SessionLimits {
+  const idleDays = integer(env, "PLINKORY_SESSION_IDLE_DAYS", 90, 1, 3650);
+  const maxDays = integer(env, "PLINKORY_SESSION_MAX_DAYS", 365, 1, 3650);
+  if (idleDays > maxDays) {
+    throw new SettingsError("PLINKORY_SESSION_IDLE_DAYS must not exceed PLINKORY_SESSION_MAX_DAYS");
+  }
+  return { idleDays, maxDays, perAccount: integer(env, "PLINKORY_SESSIONS_PER_ACCOUNT", 10, 1, 1000) };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const databaseUrl = optional(env, "DATABASE_URL");
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -215,6 +269,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       attempts: integer(env, "PLINKORY_PUSH_ATTEMPTS", 8, 1, 100),
       leaseMs: integer(env, "PLINKORY_PUSH_LEASE_MS", 60_000, 100, 3_600_000),
     },
+    quotas: quotas(env),
+    sessions: sessionLimits(env),
   };
 }
 

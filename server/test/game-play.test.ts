@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { concurrentLockMilliseconds } from "../src/store/games.js";
 import {
   createGame,
   items,
@@ -158,10 +159,13 @@ describe.each(dialects)("public games on %s", (dialect) => {
       });
     });
 
-    it("frees the game a player held when they lock another", async () => {
+    it("frees the game a player held when they lock another, unless they took it a moment ago", async () => {
       const [, , b, c] = players;
       const other = await createGame(players[0], "Another start.");
       expect((await lock(b)).code).toBe(107);
+      // Within the moment, the second lock is taken as sent together with the first: refused.
+      expect(await lock(b, other)).toEqual({ status: 0, code: 500 });
+      server().advance(concurrentLockMilliseconds);
       expect((await lock(b, other)).code).toBe(107);
       expect((await lock(c)).code).toBe(107);
       expect(await c.call(108, { "game-id": gameId })).toEqual({ status: 1, code: 108 });

@@ -207,7 +207,7 @@ describe.each(dialects)("moderation on %s", (dialect) => {
       expect(await server().call(106, { token })).toEqual({ status: 0, code: 1 });
     }
     // A session that a login racing the suspension made after it is refused as well.
-    const late = await createSession(admin.db, player.id, server().ctx.now());
+    const late = await createSession(admin.db, player.id, server().ctx.now(), server().ctx.settings.sessions);
     const lateToken = await signSessionToken(server().ctx.signingKey, player.id, late, server().ctx.now());
     expect(await server().call(200, { token: lateToken })).toEqual({ status: -1, code: 1 });
     // The game they held is free for others at once.

@@ -133,7 +133,12 @@ describe.runIf(process.env.PLINKORY_SOAK === "1" && soakSeconds > 0)("soak", () 
   it(
     `holds its memory and p99 through ${soakSeconds} s of mixed load at half its top rate`,
     async () => {
-      server = await startServerProcess({ PLINKORY_DATA_DIR: dataDir, PLINKORY_AUTH_RATE: "1000000" });
+      // Thirty-two players writing as fast as they can are far past any player's quota.
+      server = await startServerProcess({
+        PLINKORY_DATA_DIR: dataDir,
+        PLINKORY_AUTH_RATE: "1000000",
+        PLINKORY_QUOTAS: "off",
+      });
       const pid = server.child.pid as number;
       const load = new MixedLoad(server.url);
       for (let i = 0; i < 100; i++) await load.signUp();

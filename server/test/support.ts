@@ -55,6 +55,8 @@ export interface TestServer {
 export interface TestServerOptions {
   env?: Record<string, string>;
   mailer?: Mailer;
+  /** The server's clock, in place of the real one moved by `advance`. */
+  now?: () => Date;
 }
 
 export function emailOf(nickname: string): string {
@@ -112,7 +114,7 @@ export async function startTestServer(
   let offset = 0;
   const server = await createServer(settings, log, {
     mailer: options.mailer,
-    now: () => new Date(Date.now() + offset),
+    now: options.now ?? (() => new Date(Date.now() + offset)),
   });
   const url = await server.app.listen({ port: 0, host: "127.0.0.1" });
 

@@ -170,4 +170,23 @@ describe.each(dialects)("Web Push on %s", (dialect) => {
     expect((await remove(owner.token)).code).toBe(134);
     expect(await count()).toBe(0);
   });
+  it("keeps a player's newest subscriptions, as many as the quota of push ids", async () => {
+    const owner = await player("Rey");
+    const browsers = Array.from({ length: 7 }, (_, i) => push.subscribe(`rey${i}`));
+    for (const browser of browsers) {
+      server.advance(1000);
+      const saved = await server.call(132, {
+        token: owner.token,
+        form: { "web-push-subscription": browser.json },
+      });
+      expect(saved.code).toBe(132);
+    }
+    const rows = await server.ctx.store.db
+      .selectFrom("web_push_subscriptions")
+      .select("endpoint")
+      .where("user_id", "=", owner.id)
+      .execute();
+    const newest = browsers.slice(-5).map((browser) => JSON.parse(browser.json).endpoint as string);
+    expect(rows.map((row) => row.endpoint).sort()).toEqual(newest.sort());
+  });
 });

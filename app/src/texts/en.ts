@@ -295,6 +295,7 @@ export const en: LanguageTable = {
     80: { title: "Error newsletter field type" },
     81: { title: "Error friend played notification field type" },
     82: { title: "Error game finished notification field type" },
+    90: { title: "Slow down a little: try again in a few minutes.", content: "" },
     95: { title: "Registration ID empty" },
     96: { title: "Error registration ID size" },
     97: { title: "Registration ID contains forbidden characters" },

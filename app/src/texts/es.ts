@@ -280,6 +280,7 @@ export const es: LanguageTable = {
     },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
+    90: { title: "Ve un poco más despacio: vuelve a intentarlo en unos minutos.", content: "" },
     101: {
       title: "Te hemos enviado un correo",
       content:

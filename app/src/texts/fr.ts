@@ -288,6 +288,7 @@ export const fr: LanguageTable = {
     73: { title: "Pseudo invalide", content: "Le pseudo ne doit pas contenir de caractères spéciaux." },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
+    90: { title: "Ralentissez un peu&nbsp;: réessayez dans quelques minutes.", content: "" },
     101: {
       title: "Un e-mail vous a été envoyé",
       content:

@@ -269,6 +269,7 @@ export const ja: LanguageTable = {
     73: { title: "無効なユーザー名です", content: "ユーザー名に特殊文字は使えません。" },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
+    90: { title: "少しペースを落としてください。数分後にもう一度お試しください。", content: "" },
     101: {
       title: "メールを送信しました",
       content:

@@ -262,6 +262,7 @@ export const ko: LanguageTable = {
     73: { title: "잘못된 아이디", content: "아이디에는 특수 문자를 사용할 수 없습니다." },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
+    90: { title: "조금만 천천히 해 주세요. 몇 분 뒤에 다시 시도해 주세요.", content: "" },
     101: {
       title: "이메일을 보냈습니다",
       content: "임시 비밀번호를 이메일 주소로 보냈습니다. 다음에 로그인할 때 비밀번호를 변경해 주세요.",

@@ -273,6 +273,7 @@ export const pt: LanguageTable = {
     73: { title: "Usuário inválido", content: "O nome de usuário não pode conter caracteres especiais." },
     75: unauthorizedCharacter,
     78: unauthorizedCharacter,
+    90: { title: "Vá com calma: tente de novo daqui a alguns minutos.", content: "" },
     101: {
       title: "Enviamos um e-mail para você",
       content:

@@ -12,11 +12,11 @@ export interface Session {
   sessionId: string;
 }
 
-export type SessionContext = Pick<ServerContext, "store" | "signingKey" | "now">;
+export type SessionContext = Pick<ServerContext, "store" | "signingKey" | "now" | "settings">;
 
 /**
  * The session that the request's `token` names, or the refusal to answer with: code 1 without a token
- * or for a session that has ended, 20 to 29 for a token that fails the check. Usage in a handler:
+ * or for a session that has ended or run out, 20 to 29 for a token that fails the check. Usage in a handler:
  *
  *   const session = await requireSession(ctx, request.fields);
  *   if (!hasSession(session)) return session;
@@ -24,9 +24,12 @@ export type SessionContext = Pick<ServerContext, "store" | "signingKey" | "now">
 export async function requireSession(ctx: SessionContext, fields: RequestFields): Promise<Session | Answer> {
   const token = fields.get("token") ?? "";
   if (token === "") return refused(Code.notConnected);
-  const check = await checkSessionToken(token, ctx.signingKey, ctx.now());
+  const now = ctx.now();
+  const check = await checkSessionToken(token, ctx.signingKey, now);
   if (!check.ok) return refused(check.code);
-  const player = await sessionPlayer(ctx.store.db, check.sessionId, check.userId);
+  // Asked of the database on every request, also for a token whose signature was checked before: a
+  // session ended or run out in any process is refused at once.
+  const player = await sessionPlayer(ctx.store.db, check.sessionId, check.userId, now, ctx.settings.sessions);
   if (!player) return refused(Code.notConnected);
   // Notifications are written in the language of the player's latest request.
   const lang = fields.get("lang") ?? "";

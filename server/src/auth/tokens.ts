@@ -25,14 +25,18 @@ export function signSessionToken(
   userId: number,
   sessionId: string,
   now: Date,
+  /** The session's longest life: the token dies with it even where its row would linger. */
+  lifeSeconds?: number,
 ): Promise<string> {
-  return new SignJWT({})
+  const issued = Math.floor(now.getTime() / 1000);
+  const token = new SignJWT({})
     .setProtectedHeader({ alg: tokenAlgorithm, typ: "JWT" })
     .setIssuer(tokenIssuer)
     .setSubject(String(userId))
     .setJti(sessionId)
-    .setIssuedAt(Math.floor(now.getTime() / 1000))
-    .sign(key);
+    .setIssuedAt(issued);
+  if (lifeSeconds !== undefined) token.setExpirationTime(issued + lifeSeconds);
+  return token.sign(key);
 }
 
 /**

@@ -48,6 +48,8 @@ export const Code = {
   sentenceChars: 75,
   statusType: 77,
   commentChars: 78,
+  /** Over a quota or a rate limit: nothing was done; the player may try again in a few minutes. */
+  overQuota: 90,
   registrationEmpty: 95,
   registrationSize: 96,
   registrationChars: 97,

@@ -11,6 +11,7 @@ import {
 } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import { shownText } from "./hidden.js";
+import { forgetOldUsesNowAndThen, inTransaction, lockKeys } from "./limits.js";
 
 export interface NewGame {
   creatorId: number;
@@ -33,7 +34,7 @@ export async function createGame(
   game: NewGame,
   within?: (trx: GameDb, gameId: number) => Promise<void>,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const { id } = await trx
       .insertInto("games")
       .values({
@@ -105,9 +106,18 @@ export async function gameStateFor(
 }
 
 /**
+ * A lock the player took on another game less than this long ago is taken as the answer to a request
+ * sent together with this one (two games tapped at once, through two processes perhaps): it stays,
+ * and this request is refused, so that only one of them is told it holds its game.
+ */
+export const concurrentLockMilliseconds = 3000;
+
+/**
  * Gives the turn to the player until `until`, in one statement: only a game they may play, not
  * finished, never written in by them, and not held by another player's live lock. Their own live
- * lock is renewed. Another game they held is freed: a player plays one game at a time.
+ * lock is renewed. Another game they held is freed, a player plays one game at a time, unless they
+ * took it a moment ago (`concurrentLockMilliseconds`). The player's turn key is locked meanwhile, so
+ * that two such requests run one after the other in whichever processes.
  */
 export async function lockGame(
   db: GameDb,
@@ -116,6 +126,27 @@ export async function lockGame(
   now: string,
   until: string,
 ): Promise<boolean> {
+  await forgetOldUsesNowAndThen(db, new Date(now));
+  return inTransaction(db, (tx) => lockInTurn(tx, gameId, userId, now, until));
+}
+
+async function lockInTurn(
+  db: GameDb,
+  gameId: number,
+  userId: number,
+  now: string,
+  until: string,
+): Promise<boolean> {
+  await lockKeys(db, [`turn:${userId}`], new Date(now));
+  const recentBound = new Date(Date.parse(until) - concurrentLockMilliseconds).toISOString();
+  const justTaken = await db
+    .selectFrom("games")
+    .select("id")
+    .where("lock_user_id", "=", userId)
+    .where("id", "<>", gameId)
+    .where("lock_until", ">", recentBound > now ? recentBound : now)
+    .executeTakeFirst();
+  if (justTaken) return false;
   const locked = await db
     .updateTable("games")
     .set({ lock_user_id: userId, lock_until: until })
@@ -172,7 +203,7 @@ export async function addSentence(
   finished?: (trx: GameDb) => Promise<void>,
 ): Promise<number | undefined> {
   const { gameId, userId, now } = sentence;
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     let update = trx
       .updateTable("games")
       .set({

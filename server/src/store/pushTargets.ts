@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { inTransaction, lockKeys } from "./limits.js";
 import type { Database } from "./schema.js";
 
 /*
@@ -38,23 +39,51 @@ export async function webPushTargetsOf(db: Db, userId: number): Promise<WebPushT
     .execute();
 }
 
-/** The browser's subscription now belongs to this account (a browser has one player at a time). */
+/**
+ * The browser's subscription now belongs to this account (a browser has one player at a time). With
+ * `keep`, the player keeps that many subscriptions at most: this one and the newest others, under a
+ * lock of the account's key, as for the phones' ids.
+ */
 export async function saveWebPushTarget(
   db: Db,
   target: WebPushTarget,
   userId: number,
   now: Date,
+  keep?: number,
 ): Promise<void> {
   const updated_at = now.toISOString();
-  await db
-    .insertInto("web_push_subscriptions")
-    .values({ ...target, user_id: userId, updated_at })
-    .onConflict((oc) =>
-      oc
-        .column("endpoint")
-        .doUpdateSet({ user_id: userId, p256dh: target.p256dh, auth: target.auth, updated_at }),
-    )
-    .execute();
+  await inTransaction(db, async (tx) => {
+    if (keep !== undefined) await lockKeys(tx, [`web-push:${userId}`], now);
+    await tx
+      .insertInto("web_push_subscriptions")
+      .values({ ...target, user_id: userId, updated_at })
+      .onConflict((oc) =>
+        oc
+          .column("endpoint")
+          .doUpdateSet({ user_id: userId, p256dh: target.p256dh, auth: target.auth, updated_at }),
+      )
+      .execute();
+    if (keep === undefined) return;
+    await tx
+      .deleteFrom("web_push_subscriptions")
+      .where("user_id", "=", userId)
+      .where("endpoint", "<>", target.endpoint)
+      .where((eb) =>
+        eb(
+          "endpoint",
+          "not in",
+          eb
+            .selectFrom("web_push_subscriptions as kept")
+            .select("kept.endpoint")
+            .where("kept.user_id", "=", userId)
+            .where("kept.endpoint", "<>", target.endpoint)
+            .orderBy("kept.updated_at", "desc")
+            .orderBy("kept.endpoint", "desc")
+            .limit(keep - 1),
+        ),
+      )
+      .execute();
+  });
 }
 
 /** Removes the subscription; `userId` limits it to the player's own, as the player asks it. */

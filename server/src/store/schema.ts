@@ -38,6 +38,8 @@ export interface SessionsTable {
   id: string;
   user_id: number;
   created_at: string;
+  /** When a request last used it, to the day: a session idle for too long ends. */
+  last_seen_at: string;
 }
 
 export interface PasswordResetsTable {
@@ -88,11 +90,16 @@ export interface PushOutboxTable {
   created_at: string;
 }
 
-/** Fixed-window counters of the rate limits, shared by every server process. */
-export interface RateLimitsTable {
+/** A key of the sliding-window limits; its row is locked while a use of it is counted and added. */
+export interface LimitKeysTable {
   key: string;
-  window_start: string;
-  count: number;
+  touched_at: string;
+}
+
+/** One use of a limited key, kept while it falls in the key's window. */
+export interface LimitUsesTable {
+  key: string;
+  at: string;
 }
 
 export interface Database extends GameTables {
@@ -100,9 +107,10 @@ export interface Database extends GameTables {
   sessions: SessionsTable;
   password_resets: PasswordResetsTable;
   push_registrations: PushRegistrationsTable;
-  rate_limits: RateLimitsTable;
   web_push_subscriptions: WebPushSubscriptionsTable;
   push_outbox: PushOutboxTable;
+  limit_keys: LimitKeysTable;
+  limit_uses: LimitUsesTable;
 
   // Game tables: their interfaces are added here by the game migrations (002 and later).
   // Every column that points at an author (contributions.user_id, comments.user_id, likes, ...)

@@ -1,40 +1,113 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
+import type { SessionLimits } from "../settings.js";
+import { inTransaction, lockKeys } from "./limits.js";
 import type { Database } from "./schema.js";
 
-export async function createSession(db: Kysely<Database>, userId: number, now: Date): Promise<string> {
+const dayMilliseconds = 24 * 60 * 60 * 1000;
+/** How stale `last_seen_at` may be before a request writes it again: reads stay reads. */
+const seenGranularityMilliseconds = 60 * 60 * 1000;
+
+/** The earliest login and the earliest last use that a live session may have at `now`. */
+function liveBounds(now: Date, limits: SessionLimits): { createdSince: string; seenSince: string } {
+  return {
+    createdSince: new Date(now.getTime() - limits.maxDays * dayMilliseconds).toISOString(),
+    seenSince: new Date(now.getTime() - limits.idleDays * dayMilliseconds).toISOString(),
+  };
+}
+
+/**
+ * A new session of the player. Their sessions that have expired end, and so do the oldest beyond
+ * `perAccount` (the new one included); the account's key is locked meanwhile, so that logins sent
+ * together cannot leave more.
+ */
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  now: Date,
+  limits: SessionLimits,
+): Promise<string> {
   const id = randomBytes(18).toString("base64url");
-  await db.insertInto("sessions").values({ id, user_id: userId, created_at: now.toISOString() }).execute();
+  const at = now.toISOString();
+  await inTransaction(db, async (tx) => {
+    await lockKeys(tx, [`sessions:${userId}`], now);
+    await tx
+      .insertInto("sessions")
+      .values({ id, user_id: userId, created_at: at, last_seen_at: at })
+      .execute();
+    const { createdSince, seenSince } = liveBounds(now, limits);
+    await tx
+      .deleteFrom("sessions")
+      .where("user_id", "=", userId)
+      .where("id", "<>", id)
+      .where((eb) =>
+        eb.or([
+          eb("created_at", "<", createdSince),
+          eb("last_seen_at", "<", seenSince),
+          eb(
+            "id",
+            "not in",
+            eb
+              .selectFrom("sessions as kept")
+              .select("kept.id")
+              .where("kept.user_id", "=", userId)
+              .where("kept.id", "<>", id)
+              .orderBy("kept.created_at", "desc")
+              .orderBy("kept.id", "desc")
+              .limit(limits.perAccount - 1),
+          ),
+        ]),
+      )
+      .execute();
+  });
   return id;
 }
 
 /**
  * The session's player, with the language of their latest request, while the session is live: its
- * row is there and its player is not suspended; undefined otherwise.
+ * row is there, it was used within the idle time and opened within the longest life, and its player
+ * is not suspended; undefined otherwise. A session that has run out is ended here. The time of its
+ * last use is written when it is an hour old, so that most requests only read.
  */
 export async function sessionPlayer(
   db: Kysely<Database>,
   sessionId: string,
   userId: number,
+  now: Date,
+  limits: SessionLimits,
 ): Promise<{ lang: string | null } | undefined> {
-  return (
-    db
-      .selectFrom("sessions")
-      .innerJoin("users", "users.id", "sessions.user_id")
-      .select("users.lang")
-      .where("sessions.id", "=", sessionId)
-      .where("sessions.user_id", "=", userId)
-      // A login racing the suspension may still have made a session: it is refused all the same.
-      .where("users.suspended_at", "is", null)
-      .executeTakeFirst()
-  );
+  const row = await db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select(["users.lang", "sessions.created_at", "sessions.last_seen_at"])
+    .where("sessions.id", "=", sessionId)
+    .where("sessions.user_id", "=", userId)
+    // A login racing the suspension may still have made a session: it is refused all the same.
+    .where("users.suspended_at", "is", null)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { createdSince, seenSince } = liveBounds(now, limits);
+  // Rows written before last uses were kept count from their login.
+  const seen = row.last_seen_at || row.created_at;
+  if (row.created_at < createdSince || seen < seenSince) {
+    await endSession(db, sessionId);
+    return undefined;
+  }
+  if (seen < new Date(now.getTime() - seenGranularityMilliseconds).toISOString()) {
+    await db
+      .updateTable("sessions")
+      .set({ last_seen_at: now.toISOString() })
+      .where("id", "=", sessionId)
+      .execute();
+  }
+  return { lang: row.lang };
 }
 
 export async function endSession(db: Kysely<Database>, sessionId: string): Promise<void> {
   await db.deleteFrom("sessions").where("id", "=", sessionId).execute();
 }
 
-/** Ends every session of the player but the one kept (a password change). */
+/** Ends every session of the player but the one kept (a password change, a temporary password's login). */
 export async function endOtherSessions(db: Kysely<Database>, userId: number, keptId: string): Promise<void> {
   await db.deleteFrom("sessions").where("user_id", "=", userId).where("id", "!=", keptId).execute();
 }

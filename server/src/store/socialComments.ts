@@ -52,3 +52,14 @@ export async function deleteOwnComment(db: GameDb, commentId: number, userId: nu
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** How many comments the player has on the story. */
+export async function commentCount(db: GameDb, gameId: number, userId: number): Promise<number> {
+  const { count } = await db
+    .selectFrom("comments")
+    .select((eb) => eb.fn.countAll<number | string>().as("count"))
+    .where("game_id", "=", gameId)
+    .where("user_id", "=", userId)
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}

@@ -73,7 +73,13 @@ export function notificationCommands(ctx: ServerContext): CommandGroup {
       if (!hasSession(session)) return session;
       const subscription = readSubscription(fields, ctx.settings.webPushServices);
       if (typeof subscription === "number") return refused(subscription);
-      await saveWebPushTarget(db, subscription, session.userId, ctx.now());
+      await saveWebPushTarget(
+        db,
+        subscription,
+        session.userId,
+        ctx.now(),
+        ctx.settings.quotas?.pushRegistrations,
+      );
       return done(132);
     },
     133: async ({ fields }) => {

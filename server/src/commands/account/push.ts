@@ -13,7 +13,13 @@ export function pushCommands(ctx: ServerContext): CommandGroup {
       const registrationId = fields.get("registration-id") ?? "";
       const fault = checkRegistrationId(registrationId);
       if (fault !== undefined) return refused(fault);
-      await savePushRegistration(ctx.store.db, registrationId, session.userId, ctx.now());
+      await savePushRegistration(
+        ctx.store.db,
+        registrationId,
+        session.userId,
+        ctx.now(),
+        ctx.settings.quotas?.pushRegistrations,
+      );
       return done(130);
     },
   };

@@ -16,12 +16,12 @@ export function resetCommands(ctx: ServerContext): CommandGroup {
   return {
     101: async ({ fields, ip }): Promise<Answer> => {
       const email = (fields.get("forgotpasswordemail") ?? "").trim();
-      const limited = await limitAuthRequest(ctx, ip, email);
+      const { db } = ctx.store;
+      const account = email === "" ? undefined : await findByEmail(db, email);
+      const limited = await limitAuthRequest(ctx, ip, account ?? email);
       if (limited) return limited;
       if (email === "") return refused(Code.emailMissing);
       if (checkEmail(email) !== undefined) return refused(Code.emailInvalid);
-      const { db } = ctx.store;
-      const account = await findByEmail(db, email);
       if (!account) return refused(Code.emailUnknown);
       const { userId } = account;
 

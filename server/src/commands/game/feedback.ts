@@ -4,28 +4,32 @@ import { Code } from "../../protocol/codes.js";
 import { done, doneList, fittingItems, refused } from "../../protocol/envelope.js";
 import { reportContribution } from "../../store/gamesReports.js";
 import { readableStory } from "../../store/gamesStories.js";
+import { inTransaction } from "../../store/limits.js";
 import { notifyComment } from "../../store/outbox.js";
 import { playerOf, playersSeenBy } from "../../store/social.js";
-import { addComment, commentsOf, deleteOwnComment } from "../../store/socialComments.js";
+import { addComment, commentCount, commentsOf, deleteOwnComment } from "../../store/socialComments.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { forPlayer, GameCode, idField, pageBoundField } from "./fields.js";
+import { withinQuota } from "./quotas.js";
 
 /** Reports (150) and comments (160, 161, 162). */
 export function feedbackCommands(ctx: ServerContext): CommandGroup {
   return {
-    150: forPlayer(ctx, async ({ fields, userId, now, db }) => {
-      const contribution = idField(fields, "contribution-id");
-      if (!contribution.ok) return refused(contribution.code);
-      const reason = fields.get("report-type")?.trim() ?? "";
-      if (!/^[123]$/.test(reason)) return refused(GameCode.outOfRange);
-      const reported = await reportContribution(db, {
-        contributionId: contribution.id,
-        userId,
-        reportType: Number(reason),
-        now,
-      });
-      return reported ? done(150) : refused(Code.gameUnknown);
-    }),
+    150: forPlayer(ctx, (request) =>
+      withinQuota(ctx, "reports", request, async ({ fields, userId, now, db }) => {
+        const contribution = idField(fields, "contribution-id");
+        if (!contribution.ok) return refused(contribution.code);
+        const reason = fields.get("report-type")?.trim() ?? "";
+        if (!/^[123]$/.test(reason)) return refused(GameCode.outOfRange);
+        const reported = await reportContribution(db, {
+          contributionId: contribution.id,
+          userId,
+          reportType: Number(reason),
+          now,
+        });
+        return reported ? done(150) : refused(Code.gameUnknown);
+      }),
+    ),
 
     /*
      * A page of comments: the newest, or those before `comment-time-lock` and `comment-time-lock-id`
@@ -62,19 +66,25 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
       return doneList(160, kept.reverse(), { more: rows.length > limit || kept.length < newestFirst.length });
     }),
 
-    161: forPlayer(ctx, async ({ fields, userId, now, db }) => {
-      const game = idField(fields, "game-id");
-      if (!game.ok) return refused(game.code);
-      const text = checkComment(fields.get("comment-text"));
-      if (!text.ok) return refused(text.code);
-      if (!(await readableStory(db, game.id, userId, now))) return refused(Code.gameUnknown);
-      const id = await db.transaction().execute(async (trx) => {
-        const id = await addComment(trx, game.id, userId, text.text, now);
-        await notifyComment(trx, game.id, userId, now);
-        return id;
-      });
-      return done(161, { comment_id: id, comment_text: text.text, comment_date: wireTimeExact(now) });
-    }),
+    161: forPlayer(ctx, (request) =>
+      withinQuota(ctx, "comments", request, async ({ fields, userId, now, db }, quotas) => {
+        const game = idField(fields, "game-id");
+        if (!game.ok) return refused(game.code);
+        const text = checkComment(fields.get("comment-text"));
+        if (!text.ok) return refused(text.code);
+        if (!(await readableStory(db, game.id, userId, now))) return refused(Code.gameUnknown);
+        // Counted under the player's key, which this request holds: two comments cannot both pass.
+        if (quotas && (await commentCount(db, game.id, userId)) >= quotas.commentsPerStory) {
+          return refused(Code.overQuota);
+        }
+        const id = await inTransaction(db, async (trx) => {
+          const id = await addComment(trx, game.id, userId, text.text, now);
+          await notifyComment(trx, game.id, userId, now);
+          return id;
+        });
+        return done(161, { comment_id: id, comment_text: text.text, comment_date: wireTimeExact(now) });
+      }),
+    ),
 
     162: forPlayer(ctx, async ({ fields, userId, db }) => {
       const comment = idField(fields, "comment-id");

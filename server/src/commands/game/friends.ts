@@ -1,6 +1,7 @@
 import { Code } from "../../protocol/codes.js";
 import { done, doneList, refused } from "../../protocol/envelope.js";
 import { isForeignKeyViolation } from "../../store/dialect.js";
+import { inTransaction } from "../../store/limits.js";
 import { nicknameOf, notifyPlayers } from "../../store/outbox.js";
 import {
   acceptFriendship,
@@ -14,6 +15,7 @@ import {
 import { identityKey } from "../../store/users.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { forPlayer, idField } from "./fields.js";
+import { withinQuota } from "./quotas.js";
 
 /** Friends first, then requests received, then requests sent; by nickname within each. */
 function listOrder(player: PlayerFields): number {
@@ -23,14 +25,13 @@ function listOrder(player: PlayerFields): number {
 
 export function friendCommands(ctx: ServerContext): CommandGroup {
   return {
-    122: forPlayer(ctx, async ({ fields, userId, now, db }) => {
-      const other = idField(fields, "player-id");
-      if (!other.ok) return refused(other.code);
-      if (other.id === userId) return refused(Code.inviteError);
-      // Refused when the two are friends already or a request is pending either way.
-      const sent = await db
-        .transaction()
-        .execute(async (trx) => {
+    122: forPlayer(ctx, (request) =>
+      withinQuota(ctx, "friendRequests", request, async ({ fields, userId, now, db }) => {
+        const other = idField(fields, "player-id");
+        if (!other.ok) return refused(other.code);
+        if (other.id === userId) return refused(Code.inviteError);
+        // Refused when the two are friends already or a request is pending either way.
+        const sent = await inTransaction(db, async (trx) => {
           if (!(await requestFriendship(trx, userId, other.id, now))) return false;
           await notifyPlayers(trx, {
             kind: "friend_request",
@@ -41,14 +42,14 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
             now,
           });
           return true;
-        })
-        .catch((error: unknown) => {
+        }).catch((error: unknown) => {
           // No such player, or one of the two deleted meanwhile: the request is not made.
           if (isForeignKeyViolation(error)) return false;
           throw error;
         });
-      return sent ? done(122) : refused(Code.inviteError);
-    }),
+        return sent ? done(122) : refused(Code.inviteError);
+      }),
+    ),
     123: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const other = idField(fields, "player-id");
       if (!other.ok) return refused(other.code);

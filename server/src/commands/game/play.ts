@@ -29,6 +29,7 @@ import {
   type PlayerRequest,
   wholeNumberField,
 } from "./fields.js";
+import { withinQuota } from "./quotas.js";
 
 interface Terms {
   size: number;
@@ -144,29 +145,30 @@ function turnCommands(ctx: ServerContext): CommandGroup {
   });
 
   const send = (closing: boolean) =>
-    forPlayer(ctx, async ({ fields, userId, now, db }) => {
-      const game = idField(fields, "game-id");
-      if (!game.ok) return refused(game.code);
-      const sentence = checkSentence(fields.get("game-text"));
-      if (!sentence.ok) return refused(sentence.code);
-      const position = await addSentence(
-        db,
-        { gameId: game.id, userId, text: sentence.text, now, closing },
-        (trx) => notifyFinished(trx, game.id, userId, now),
-      );
-      if (position !== undefined) return done(closing ? 119 : 109);
-      const current = await gameStateFor(db, game.id, userId);
-      if (!current) return refused(Code.gameUnknown);
-      return refused(sentenceRefusal(current.state, current.access, userId, now, closing) ?? Code.gameLocked);
-    });
+    forPlayer(ctx, (request) => withinQuota(ctx, "sentences", request, (r) => sentence(r, closing)));
+  const sentence = async ({ fields, userId, now, db }: PlayerRequest, closing: boolean): Promise<Answer> => {
+    const game = idField(fields, "game-id");
+    if (!game.ok) return refused(game.code);
+    const sentence = checkSentence(fields.get("game-text"));
+    if (!sentence.ok) return refused(sentence.code);
+    const position = await addSentence(
+      db,
+      { gameId: game.id, userId, text: sentence.text, now, closing },
+      (trx) => notifyFinished(trx, game.id, userId, now),
+    );
+    if (position !== undefined) return done(closing ? 119 : 109);
+    const current = await gameStateFor(db, game.id, userId);
+    if (!current) return refused(Code.gameUnknown);
+    return refused(sentenceRefusal(current.state, current.access, userId, now, closing) ?? Code.gameLocked);
+  };
 
   return { 107: lock, 108: free, 109: send(false), 119: send(true) };
 }
 
 export function playCommands(ctx: ServerContext): CommandGroup {
   return {
-    105: forPlayer(ctx, (request) => newGame(request, false)),
-    305: forPlayer(ctx, (request) => newGame(request, true)),
+    105: forPlayer(ctx, (request) => withinQuota(ctx, "games", request, (r) => newGame(r, false))),
+    305: forPlayer(ctx, (request) => withinQuota(ctx, "games", request, (r) => newGame(r, true))),
     106: forPlayer(ctx, (request) => availableGames(request, false, ctx.settings.pageSize)),
     306: forPlayer(ctx, (request) => availableGames(request, true, ctx.settings.pageSize)),
     ...turnCommands(ctx),

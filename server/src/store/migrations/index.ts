@@ -5,6 +5,7 @@ import { listOrder } from "./003_list_order.js";
 import { moderation } from "./004_moderation.js";
 import { pageOrder } from "./005_page_order.js";
 import { notifications } from "./006_notifications.js";
+import { limitsSessions } from "./007_limits_sessions.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -17,4 +18,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "004_moderation": moderation,
   "005_page_order": pageOrder,
   "006_notifications": notifications,
+  "007_limits_sessions": limitsSessions,
 };
