@@ -210,6 +210,31 @@ describe("available games", () => {
     expect(popupOpen("available-games")).toBe(false);
   });
 
+  it("marks a game in another language than the player's, in the list and on the game screen", async () => {
+    publicGame();
+    const answer = gamesAnswer([
+      [7, 0, 16],
+      [8, 0, 16],
+    ]);
+    (answer[0] as Record<string, unknown>).game_lang = "fr";
+    (answer[1] as Record<string, unknown>).game_lang = "en";
+    replies.set(106, answer);
+    click("#understood-join");
+    await settle();
+    const marks = [...document.querySelectorAll("#available-games-list .game-entry")].map(
+      (entry) => entry.querySelector(".entry-lang")?.outerHTML ?? "",
+    );
+    expect(marks).toEqual(['<p class="entry-lang" lang="fr">Français</p>', ""]);
+    blockGame(0);
+    await settle();
+    expect(document.getElementById("game-language")?.hidden).toBe(false);
+    expect(text("game-language")).toBe("Write in the language of this game: Français.");
+    expect(document.querySelector(".game-latest")?.getAttribute("lang")).toBe("fr");
+    blockGame(1);
+    await settle();
+    expect(document.getElementById("game-language")?.hidden).toBe(true);
+  });
+
   it("tells that a game finished meanwhile (10 to 107), and closing that reloads the list", async () => {
     publicGame();
     replies.set(106, gamesAnswer([[7, 0, 16]]));

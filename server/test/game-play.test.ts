@@ -82,6 +82,7 @@ describe.each(dialects)("public games on %s", (dialect) => {
       [
         "game_id",
         "game_topic",
+        "game_lang",
         "game_size",
         "time_finished",
         "user_id",
@@ -98,6 +99,7 @@ describe.each(dialects)("public games on %s", (dialect) => {
       ].sort(),
     );
     expect(entry).toMatchObject({
+      game_lang: "fr",
       nickname: fr.nickname,
       friendship_status: -1,
       inviting: 0,

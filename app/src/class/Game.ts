@@ -23,6 +23,8 @@ export class Game {
   /** Number of sentences that completes the game; -1 when missing. */
   game_size: number;
   time_finished: string;
+  /** The language the game is written in (its creator's); empty when the answer names none. */
+  game_lang = "";
   private_game: boolean;
   current_contribution: number;
   readonly contributions: Contribution[] = [];

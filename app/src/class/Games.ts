@@ -4,12 +4,14 @@
  * Hooks (set by the turn feature):
  * - `gamesHooks.blockGame(game_indice)`: a tap on an entry locks that game.
  */
+import { settings } from "../settings/settings";
+import { isLangCode, type LangCode, language_names } from "../texts";
 import { h } from "../ui/dom";
 import { rich } from "../ui/text";
 import { Contribution } from "./Contribution";
 import { Game } from "./Game";
 import { GameList } from "./GameList";
-import { type AnswerRecord, listItems } from "./PKUtils";
+import { type AnswerRecord, listItems, PKUtils } from "./PKUtils";
 import { entryHeader, nickname, positionOfSize, quotedSentence, tappable } from "./views";
 
 export const gamesHooks: { blockGame: (game_indice: number) => void } = {
@@ -18,6 +20,12 @@ export const gamesHooks: { blockGame: (game_indice: number) => void } = {
 
 /** Games of the available-games list are in progress by definition. */
 const available_status = 1;
+
+/** A game written in another language than the player's: that language, under its own name. */
+export function otherLanguage(game: Game): LangCode | undefined {
+  const lang = game.game_lang;
+  return isLangCode(lang) && lang !== settings.lang ? lang : undefined;
+}
 
 export class Games extends GameList<Game> {
   constructor() {
@@ -34,13 +42,17 @@ export class Games extends GameList<Game> {
    */
   protected entryView(game: Game): Node {
     const latest = game.contributions[0];
+    const other = otherLanguage(game);
+    const sentence = latest && quotedSentence(latest.text);
+    if (sentence && isLangCode(game.game_lang)) sentence.lang = game.game_lang;
     const entry = tappable(
       h(
         "div",
         { class: "entry" },
         entryHeader(game, positionOfSize(latest?.position ?? -1, game.game_size)),
+        other && h("p", { class: "entry-lang", lang: other }, language_names[other]),
         latest && h("div", { class: "entry-author" }, nickname(latest.user), " ", rich("saidbefore")),
-        latest && quotedSentence(latest.text),
+        sentence,
         h("div", { class: "said-after" }, rich("saidafter")),
       ),
       () => gamesHooks.blockGame(game.game_indice),
@@ -63,6 +75,7 @@ export class Games extends GameList<Game> {
         item.time_finished,
         private_game,
       );
+      game.game_lang = PKUtils.parseText(item.game_lang);
       game.addContribution(
         new Contribution(
           i,

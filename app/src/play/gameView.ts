@@ -4,13 +4,17 @@
  */
 import { announceRemaining } from "../a11y/countdownAnnouncer";
 import type { Game } from "../class/Game";
+import { otherLanguage } from "../class/Games";
 import { authorLine } from "../class/views";
-import { h, icon, rich, writePlaceholder } from "../ui";
+import { isLangCode, language_names, renderMarkup } from "../texts";
+import { h, icon, rich, t, writePlaceholder } from "../ui";
 import { maxChars } from "../ui/charLimit";
 
 export const authorArea = h("div", { class: "game-author" });
 export const latestSentence = h("p", { class: "game-latest" });
 export const saidAfter = h("p", { class: "said-after" });
+/** Shown when the game is in another language than the player's. */
+export const gameLanguage = h("p", { class: "game-language hint", id: "game-language", hidden: true });
 export const gameText = h("textarea", { id: "game-text", name: "game-text", ...maxChars(200), rows: 4 });
 export const playerLabel = h("label", { for: "game-text", class: "field-label" });
 export const gameForm = h("form", { id: "game-form", class: "form" }, playerLabel, gameText);
@@ -41,6 +45,18 @@ export function fillGame(game: Game): void {
     latest ? authorLine(latest.user, latest.user_link, " ", rich("saidbefore")) : "",
   );
   latestSentence.textContent = latest ? `"${latest.text}"` : "";
+  if (isLangCode(game.game_lang)) latestSentence.lang = game.game_lang;
+  else latestSentence.removeAttribute("lang");
+  const other = otherLanguage(game);
+  gameLanguage.hidden = other === undefined;
+  if (other) {
+    const [before, after = ""] = t("gamelanguage").split("{language}");
+    gameLanguage.replaceChildren(
+      renderMarkup(before),
+      h("strong", { lang: other }, language_names[other]),
+      renderMarkup(after),
+    );
+  }
   saidAfter.replaceChildren(rich("saidafter"));
   playerLabel.replaceChildren(rich("youaretheplayer"), `${position + 1}/${game.game_size}.`);
   sendLabel.replaceChildren(rich(othersFollow(game) ? "submit" : "finish"));

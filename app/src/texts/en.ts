@@ -192,6 +192,7 @@ export const en: LanguageTable = {
     gamegonecontent: "It is over, or you have already written in it. Choose another game from the list.",
     storypagefinished: "Finished on {date}",
     storypagedownload: "Get Plinkory and write the next story",
+    gamelanguage: "Write in the language of this game: {language}.",
     pagedescription:
       "Plinkory is a sentence-chain writing game. Read the latest sentence, write the next one, and discover the whole story once every player has written.",
     notifyinvited: "Invitations to private games",

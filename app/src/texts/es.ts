@@ -198,6 +198,7 @@ export const es: LanguageTable = {
     gamegonecontent: "Ya terminó o ya escribiste en ella. Elige otra partida de la lista.",
     storypagefinished: "Terminada el {date}",
     storypagedownload: "Descarga Plinkory y escribe la próxima historia",
+    gamelanguage: "Escribe en el idioma de esta partida: {language}.",
     pagedescription:
       "Plinkory es un juego de escritura en cadena. Lee la última frase, escribe la siguiente y descubre la historia completa cuando todos los jugadores hayan escrito.",
     notifyinvited: "Invitaciones a partidas privadas",

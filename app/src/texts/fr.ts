@@ -199,6 +199,7 @@ export const fr: LanguageTable = {
       "Elle est terminée, ou vous y avez déjà écrit. Choisissez une autre partie dans la liste.",
     storypagefinished: "Terminée le {date}",
     storypagedownload: "Téléchargez Plinkory et écrivez la prochaine histoire",
+    gamelanguage: "Écrivez dans la langue de cette partie&nbsp;: {language}.",
     pagedescription:
       "Plinkory est un jeu d'écriture à la chaîne. Lisez la dernière phrase, écrivez la suivante et découvrez toute l'histoire une fois que tous les joueurs ont écrit.",
     notifyinvited: "Invitations aux parties privées",

@@ -83,6 +83,22 @@ export function logTitle(code: number | string): string | undefined {
   return lookupEntry("en", code)?.title;
 }
 
+/** Each language under its own name in its own language, whatever the current one. */
+export const language_names: Readonly<Record<LangCode, string>> = {
+  en: "English",
+  fr: "Français",
+  es: "Español",
+  pt: "Português",
+  ru: "Русский",
+  uk: "Українська",
+  ja: "日本語",
+  ko: "한국어",
+};
+
+export function isLangCode(value: string): value is LangCode {
+  return Object.hasOwn(language_names, value);
+}
+
 export const emoji = {
   wink: "&#128521;",
   thumbsup: "&#128077;",

@@ -198,6 +198,7 @@ export const ja: LanguageTable = {
       "このゲームは終了したか、すでにあなたが書き込んでいます。リストから別のゲームを選んでください。",
     storypagefinished: "{date}に完成",
     storypagedownload: "Plinkoryをダウンロードして、次のストーリーを書きましょう",
+    gamelanguage: "このゲームの言語で書いてください：{language}",
     pagedescription:
       "Plinkory は文章をつないでストーリーを書くゲームです。最新の一文を読んで次の一文を書き、全員が書き終えるとストーリーの全体が明かされます。",
     notifyinvited: "非公開ゲームへの招待",

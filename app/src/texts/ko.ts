@@ -196,6 +196,7 @@ export const ko: LanguageTable = {
     gamegonecontent: "게임이 끝났거나 이미 이 게임에 문장을 썼습니다. 목록에서 다른 게임을 선택해 주세요.",
     storypagefinished: "{date}에 완성",
     storypagedownload: "Plinkory를 내려받고 다음 이야기를 써 보세요",
+    gamelanguage: "이 게임의 언어로 써 주세요: {language}",
     pagedescription:
       "Plinkory는 문장을 이어 이야기를 쓰는 게임입니다. 마지막 문장을 읽고 다음 문장을 이어 쓰세요. 모든 플레이어가 쓰고 나면 이야기 전체가 공개됩니다.",
     notifyinvited: "비공개 게임 초대",

@@ -198,6 +198,7 @@ export const pt: LanguageTable = {
     gamegonecontent: "Ele já terminou ou você já escreveu nele. Escolha outro jogo da lista.",
     storypagefinished: "Concluída em {date}",
     storypagedownload: "Baixe o Plinkory e escreva a próxima história",
+    gamelanguage: "Escreva no idioma deste jogo: {language}.",
     pagedescription:
       "Plinkory é um jogo de escrita em cadeia. Leia a última frase, escreva a próxima e descubra a história inteira quando todos os jogadores tiverem escrito.",
     notifyinvited: "Convites para partidas privadas",

@@ -197,6 +197,7 @@ export const ru: LanguageTable = {
     gamegonecontent: "Она завершена, или вы уже писали в ней. Выберите другую игру из списка.",
     storypagefinished: "Завершена {date}",
     storypagedownload: "Скачайте Plinkory и напишите следующую историю",
+    gamelanguage: "Пишите на языке этой игры: {language}.",
     pagedescription:
       "Plinkory — игра, в которой историю пишут по цепочке. Прочитайте последнюю фразу, напишите следующую и откройте всю историю, когда напишут все игроки.",
     notifyinvited: "Приглашения в частные игры",

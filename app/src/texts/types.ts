@@ -179,6 +179,7 @@ export const namedKeys = [
   "gamegonecontent",
   "storypagefinished",
   "storypagedownload",
+  "gamelanguage",
   "pagedescription",
   "notifyinvited",
   "notifyfinished",

@@ -196,6 +196,7 @@ export const uk: LanguageTable = {
     gamegonecontent: "Вона завершена, або ви вже писали в ній. Виберіть іншу гру зі списку.",
     storypagefinished: "Завершена {date}",
     storypagedownload: "Завантажте Plinkory і напишіть наступну історію",
+    gamelanguage: "Пишіть мовою цієї гри: {language}.",
     pagedescription:
       "Plinkory — гра, у якій історію пишуть ланцюжком. Прочитайте останню фразу, напишіть наступну й відкрийте всю історію, коли напишуть усі гравці.",
     notifyinvited: "Запрошення до приватних ігор",

@@ -238,6 +238,8 @@ export async function addSentence(
 export interface JoinableGame {
   game_id: number;
   topic: string;
+  /** The creator's language when the game was made. */
+  lang: string;
   size: number;
   deadline: string | null;
   contribution_id: number;
@@ -255,6 +257,7 @@ function joinable(db: GameDb, userId: number, now: string, lang: string) {
     .select([
       "games.id",
       "games.topic",
+      "games.lang",
       "games.size",
       "games.deadline",
       "games.contributions_count",
@@ -287,6 +290,7 @@ function withLatestSentence(db: GameDb, page: JoinablePage, userId: number): Pro
     .select([
       "page.id as game_id",
       "page.topic",
+      "page.lang",
       "page.size",
       "page.deadline",
       "latest.id as contribution_id",

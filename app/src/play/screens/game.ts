@@ -4,6 +4,7 @@ import { keepDraft } from "../draft";
 import {
   authorArea,
   gameForm,
+  gameLanguage,
   gameText,
   latestSentence,
   remainingLine,
@@ -27,6 +28,7 @@ export const gameScreen = defineScreen({
     authorArea,
     latestSentence,
     saidAfter,
+    gameLanguage,
     gameForm,
     // Pinned to the bottom of the screen: a long latest sentence never pushes them out of view.
     h("div", { class: "game-actions" }, sendButton, remainingLine),

@@ -10,21 +10,11 @@ import {
   settings,
   supp_lang,
 } from "../../settings/settings";
-import type { LangCode } from "../../texts";
+import { language_names } from "../../texts";
 import { defineScreen, h, onTextsWritten, writeCheckboxCaption, writeText } from "../../ui";
 import "./settings.css";
 
-/** Each language under its own name in its own language, whatever the current one. */
-export const language_names: Readonly<Record<LangCode, string>> = {
-  en: "English",
-  fr: "Français",
-  es: "Español",
-  pt: "Português",
-  ru: "Русский",
-  uk: "Українська",
-  ja: "日本語",
-  ko: "한국어",
-};
+export { language_names };
 
 /** The script face's label is the product's own word, the same in every language. */
 export const script_font_label = "Plink";

@@ -115,6 +115,7 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
     games.map((game) => ({
       game_id: game.game_id,
       game_topic: game.topic,
+      game_lang: game.lang,
       game_size: game.size,
       time_finished: wireTime(game.deadline),
       ...playerOf(players, game.author_id),
