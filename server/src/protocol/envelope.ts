@@ -16,8 +16,12 @@ export interface Answer {
  */
 export const maxAnswerBytes = 1_000_000;
 
-/** The JSON text of list answers, written while their size was counted, so that it is not written twice. */
-const written = new WeakMap<Answer, string>();
+/**
+ * The JSON text of a list answer, written while its size was counted so that it is not written twice;
+ * kept under a symbol, which `JSON.stringify` and the spread of an answer leave out.
+ */
+const written = Symbol("json");
+type Written = Answer & { [written]?: string };
 
 /** A carried-out command: status 1, its own number as code, its fields at the top level. */
 export function done(code: ResultCode, fields: Record<string, FieldValue> = {}): Answer {
@@ -47,13 +51,21 @@ function page(code: ResultCode, items: readonly Item[], options: ListOptions): P
   // `more_items` is one digit whatever it says: its place is counted before the items are.
   const tail = (more: boolean) =>
     `"status":1,"code":${code}${options.more === undefined ? "" : `,"more_items":${more ? 1 : 0}`}}`;
-  let size = 1 + Buffer.byteLength(tail(false));
-  const kept: Item[] = [];
+  const fixed = Buffer.byteLength(tail(false));
+  // No UTF-16 unit takes more than 3 bytes in UTF-8. Until 3 bytes a unit could pass the limit, which
+  // a page of ordinary texts never does, that is all that is counted; from there on, the bytes.
   let json = "{";
+  let size = 1 + fixed;
+  let counting = false;
+  const kept: Item[] = [];
   for (const item of items) {
     const part = `"${kept.length}":${JSON.stringify(item)},`;
-    const bytes = Buffer.byteLength(part);
-    if (size + bytes > maxBytes) break;
+    if (!counting && size + 3 * part.length > maxBytes) {
+      counting = true;
+      size = Buffer.byteLength(json) + fixed;
+    }
+    const bytes = counting ? Buffer.byteLength(part) : 3 * part.length;
+    if (counting && size + bytes > maxBytes) break;
     size += bytes;
     kept.push(item);
     json += part;
@@ -74,13 +86,13 @@ export function doneList(code: ResultCode, items: readonly Item[], options: List
     answer[String(i)] = item;
   });
   if (options.more !== undefined) answer.more_items = options.more || kept.length < items.length ? 1 : 0;
-  written.set(answer, json);
+  (answer as Written)[written] = json;
   return answer;
 }
 
 /** The answer as JSON text: the text written by `doneList` for a list answer. */
 export function answerJson(answer: Answer): string {
-  return written.get(answer) ?? JSON.stringify(answer);
+  return (answer as Written)[written] ?? JSON.stringify(answer);
 }
 
 /** A refusal: the command was not carried out. */
