@@ -176,6 +176,29 @@ describe.each(dialects)("push notifications through FCM on %s", (dialect) => {
     expect(fcm.grants).toBe(1);
   });
 
+  it("tells the authors of a private game that reached its time limit, once", async () => {
+    const host = await player("Rex", "en", "rex-phone");
+    const writer = await player("Sam", "en", "sam-phone");
+    const idle = [await player("Tia", "en", "tia-phone"), await player("Uma", "en", "uma-phone")];
+    for (const friend of [writer, ...idle]) await befriend(host, friend);
+    const created = await as(
+      host,
+      305,
+      { "selected-user-id": [writer.id, ...idle.map((friend) => friend.id)].join(",") },
+      { "new-game-text": "It began.", "game-time-input": 1, "game-topic-input": "" },
+    );
+    expect(created.code).toBe(305);
+    const gameId = ((await as(writer, 306))["0"] as { game_id: number }).game_id;
+    expect((await sendSentence(writer, gameId, 109)).code).toBe(109);
+    await settle();
+    fcm.delivered.length = 0;
+    server.advance(3_600_000);
+    await settle();
+    await settle();
+    const body = en.texts.pushfinished.replace("{topic}", en.texts.freetopic);
+    expect(received(fcm.delivered)).toEqual([`rex-phone: ${body}`, `sam-phone: ${body}`]);
+  });
+
   it("retries a message answered 500 on that device alone, and sends it to none twice", async () => {
     const asker = await player("Fay", "fr");
     const target = await player("Gus", "fr", "gus-phone", "gus-watch");

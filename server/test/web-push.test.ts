@@ -77,6 +77,10 @@ describe.each(dialects)("Web Push on %s", (dialect) => {
     return { token, id: (await server.call(200, { token })).user_id as number };
   };
 
+  it("says once at start that phones get nothing without an FCM key", () => {
+    expect(server.logs.filter((line) => line.includes("no FCM service-account key"))).toHaveLength(1);
+  });
+
   it("reaches the browser signed with the server's VAPID key, encrypted for that browser alone", async () => {
     const asker = await player("Lou");
     const target = await player("Mia");

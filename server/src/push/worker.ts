@@ -5,6 +5,7 @@ import {
   claimDue,
   dropRow,
   finishRow,
+  noticeExpiredGames,
   type OutboxRow,
   purgeSent,
   recipientOf,
@@ -120,6 +121,11 @@ export class PushWorker {
     if (current.getTime() - this.lastPurge >= purgeEveryMs) {
       this.lastPurge = current.getTime();
       await purgeSent(db, current.toISOString());
+    }
+    let expired = batchSize;
+    // A full batch may leave more behind it.
+    while (!this.closing && expired === batchSize) {
+      expired = await noticeExpiredGames(db, current.toISOString(), batchSize);
     }
     for (;;) {
       if (this.closing) return;

@@ -25,6 +25,8 @@ export interface GamesTable {
   latest_at: string;
   /** When the last sentence was written; a private game past its deadline is finished without it. */
   finished_at: string | null;
+  /** 1 once the authors of a private game ended by its time limit were told (the push worker's sweep). */
+  finish_noticed: Generated<number>;
   /** How many sentences are in; the next one takes this position. */
   contributions_count: number;
   /** Who holds the turn, until `lock_until`; a lock that has run out is free. */

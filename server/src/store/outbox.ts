@@ -72,16 +72,16 @@ export async function nicknameOf(db: Db, userId: number): Promise<string> {
   return row?.nickname ?? "";
 }
 
-/** The players who wrote in the game, but one. */
-async function authorsOf(db: Db, gameId: number, exceptUserId: number): Promise<number[]> {
-  const rows = await db
+/** The players who wrote in the game, but one (when named). */
+async function authorsOf(db: Db, gameId: number, exceptUserId: number | null): Promise<number[]> {
+  let query = db
     .selectFrom("contributions")
     .select("user_id")
     .distinct()
     .where("game_id", "=", gameId)
-    .where("user_id", "is not", null)
-    .where("user_id", "<>", exceptUserId)
-    .execute();
+    .where("user_id", "is not", null);
+  if (exceptUserId !== null) query = query.where("user_id", "<>", exceptUserId);
+  const rows = await query.execute();
   return rows.flatMap((row) => (row.user_id === null ? [] : [row.user_id]));
 }
 
@@ -94,8 +94,13 @@ async function gameOf(db: Db, gameId: number): Promise<{ topic: string; is_priva
   return row ?? { topic: "", is_private: 0 };
 }
 
-/** The story is complete: each author but the one who wrote its last sentence. */
-export async function notifyFinished(db: Db, gameId: number, closerId: number, now: string): Promise<void> {
+/** The story is complete: each author but the one who wrote its last sentence (none at a time limit). */
+export async function notifyFinished(
+  db: Db,
+  gameId: number,
+  closerId: number | null,
+  now: string,
+): Promise<void> {
   const authors = await authorsOf(db, gameId, closerId);
   if (authors.length === 0) return;
   const game = await gameOf(db, gameId);
@@ -156,6 +161,34 @@ export async function notifyComment(db: Db, gameId: number, commenterId: number,
       )
       .execute();
   }
+}
+
+/**
+ * Private games that reached their time limit since the last look: each is marked, and its authors
+ * told, in one transaction; the mark's condition gives each game to one process. How many were found.
+ */
+export async function noticeExpiredGames(db: Db, now: string, limit: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let expired = trx
+      .selectFrom("games")
+      .select("id")
+      .where("is_private", "=", 1)
+      .where("finished_at", "is", null)
+      .where("finish_noticed", "=", 0)
+      .where("deadline", "<=", now)
+      .limit(limit);
+    if (dialectOf(db) === "postgres") expired = expired.forUpdate().skipLocked();
+    else if ((await expired.execute()).length === 0) return 0;
+    const games = await trx
+      .updateTable("games")
+      .set({ finish_noticed: 1 })
+      .where("id", "in", expired)
+      .where("finish_noticed", "=", 0)
+      .returning("id")
+      .execute();
+    for (const { id } of games) await notifyFinished(trx, id, null, now);
+    return games.length;
+  });
 }
 
 /** A row as the worker takes it. */

@@ -6,6 +6,7 @@ import { moderation } from "./004_moderation.js";
 import { pageOrder } from "./005_page_order.js";
 import { notifications } from "./006_notifications.js";
 import { limitsSessions } from "./007_limits_sessions.js";
+import { deadlineNotices } from "./008_deadline_notices.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -19,4 +20,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "005_page_order": pageOrder,
   "006_notifications": notifications,
   "007_limits_sessions": limitsSessions,
+  "008_deadline_notices": deadlineNotices,
 };
