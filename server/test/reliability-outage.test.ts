@@ -1,5 +1,5 @@
 import pg from "pg";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
 import { type ServerProcess, startServerProcess } from "./processes.js";
 import { emailOf, encodeForm, type Fields, type Reply, testPassword } from "./support.js";
 import {
@@ -150,6 +150,11 @@ describe("the server through PostgreSQL outages", () => {
             }
           }),
         );
+        // The load ends with the test, passed or failed.
+        onTestFinished(async () => {
+          stopped = true;
+          await load;
+        });
 
         /** Time from the database's return until a write and a read of the probe player are served. */
         const recovery = async (back: number) => {
