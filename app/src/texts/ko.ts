@@ -206,7 +206,7 @@ export const ko: LanguageTable = {
     notifyfriendaccepted: "친구 요청 수락",
     notifybrowser: "이 브라우저의 알림",
     notifyblocked:
-      "이 브라우저가 Plinkory의 알림을 차단하고 있습니다. 브라우저 설정에서 허용한 뒤 다시 시도하십시오.",
+      "이 브라우저가 Plinkory의 알림을 차단하고 있습니다. 브라우저 설정에서 허용한 뒤 다시 시도해 주세요.",
     pushinvited: "비공개 게임에 초대되었습니다: {topic}",
     pushfinished: "참여한 이야기가 완성되었습니다: {topic}",
     pushcomment: "참여한 이야기에 새 댓글이 달렸습니다: {topic}",

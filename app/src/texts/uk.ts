@@ -199,7 +199,7 @@ export const uk: LanguageTable = {
     gamelanguage: "Пишіть мовою цієї гри: {language}.",
     pagedescription:
       "Plinkory — гра, у якій історію пишуть ланцюжком. Прочитайте останню фразу, напишіть наступну й відкрийте всю історію, коли напишуть усі гравці.",
-    notifyinvited: "Запрошення до приватних ігор",
+    notifyinvited: "Запрошення до закритих ігор",
     notifyfinished: "Завершені історії з моєю участю",
     notifycomment: "Коментарі до історій з моєю участю",
     notifyfriendrequest: "Запити в друзі",
@@ -207,7 +207,7 @@ export const uk: LanguageTable = {
     notifybrowser: "Сповіщення в цьому браузері",
     notifyblocked:
       "Цей браузер блокує сповіщення Plinkory. Дозвольте їх у його налаштуваннях і спробуйте ще раз.",
-    pushinvited: "Вас запросили до приватної гри: {topic}",
+    pushinvited: "Вас запросили до закритої гри: {topic}",
     pushfinished: "Історію з вашою участю завершено: {topic}",
     pushcomment: "Новий коментар до історії з вашою участю: {topic}",
     pushcomments: "Нові коментарі до історії з вашою участю: {topic}",
