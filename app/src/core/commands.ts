@@ -68,7 +68,12 @@ export type ExtraField =
   | "comment-id"
   | "contribution-id"
   | "selected-user-id"
-  | "time-lock";
+  | "time-lock"
+  | "time-lock-id"
+  | "contribution-time-lock"
+  | "contribution-time-lock-id"
+  | "comment-time-lock"
+  | "comment-time-lock-id";
 
 export const account_fields = [
   "user_id",
@@ -148,22 +153,35 @@ export const commands: Readonly<Record<CommandCode, CommandSpec>> = {
   109: { form: "game-form", sets: none, dependsOn: ["game-id"], reads: none },
   119: { form: "game-form", sets: none, dependsOn: ["game-id"], reads: none },
   113: { form: null, sets: ["game-id"], dependsOn: none, reads: story_fields },
+  // The lists read page by page: a next page sets its bound, the answer says whether one follows.
   115: {
     form: "display-stories-form",
-    sets: ["time-lock"],
+    sets: ["time-lock", "time-lock-id"],
     dependsOn: none,
-    reads: none,
+    reads: ["more_items"],
     items: story_fields,
   },
   315: {
     form: "display-stories-form",
-    sets: ["time-lock"],
+    sets: ["time-lock", "time-lock-id"],
     dependsOn: none,
-    reads: none,
+    reads: ["more_items"],
     items: story_fields,
   },
-  116: { form: null, sets: none, dependsOn: none, reads: none, items: contribution_item },
-  316: { form: null, sets: none, dependsOn: none, reads: none, items: contribution_item },
+  116: {
+    form: null,
+    sets: ["contribution-time-lock", "contribution-time-lock-id"],
+    dependsOn: none,
+    reads: ["more_items"],
+    items: contribution_item,
+  },
+  316: {
+    form: null,
+    sets: ["contribution-time-lock", "contribution-time-lock-id"],
+    dependsOn: none,
+    reads: ["more_items"],
+    items: contribution_item,
+  },
   117: { form: null, sets: ["game-id"], dependsOn: none, reads: none },
   118: { form: null, sets: ["game-id"], dependsOn: none, reads: none },
   122: { form: null, sets: ["player-id"], dependsOn: none, reads: none },
@@ -179,9 +197,9 @@ export const commands: Readonly<Record<CommandCode, CommandSpec>> = {
   150: { form: "contribution-form", sets: ["contribution-id"], dependsOn: none, reads: none },
   160: {
     form: null,
-    sets: ["game-id"],
+    sets: ["game-id", "comment-time-lock", "comment-time-lock-id"],
     dependsOn: none,
-    reads: none,
+    reads: ["more_items"],
     items: ["comment_id", "comment_text", "comment_date", "user_id", "nickname", "friendship_status"],
   },
   161: {
