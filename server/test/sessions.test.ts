@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { endExpiredSessions } from "../src/store/sessions.js";
 import { callProcess, startServerProcess } from "./processes.js";
 import {
   createSchema,
@@ -75,6 +76,18 @@ describe.each(dialects)("sessions on %s", (dialect) => {
 
     await Promise.all(Array.from({ length: 8 }, () => login("Many")));
     expect(await sessionRows("Many")).toBe(3);
+  });
+
+  it("ends, in a sweep, the sessions that ran out and were never used again", async () => {
+    const gone = await server().signUp("Gone");
+    const goneId = (await check(gone)).user_id as number;
+    server().advance(3 * day + 1000);
+    const stays = await server().signUp("Stays");
+    const { ctx } = server();
+    await endExpiredSessions(ctx.store.db, ctx.now(), ctx.settings.sessions);
+    const owners = await ctx.store.db.selectFrom("sessions").select("user_id").execute();
+    expect(owners.map((row) => row.user_id)).not.toContain(goneId);
+    expect((await check(stays)).code).toBe(200);
   });
 
   it("ends the account's other sessions at a login with a temporary password, and not at a plain login", async () => {

@@ -85,6 +85,10 @@ export async function sessionPlayer(
     // A login racing the suspension may still have made a session: it is refused all the same.
     .where("users.suspended_at", "is", null)
     .executeTakeFirst();
+  if (++checksSinceSweep >= sweepEvery) {
+    checksSinceSweep = 0;
+    await endExpiredSessions(db, now, limits);
+  }
   if (!row) return undefined;
   const { createdSince, seenSince } = liveBounds(now, limits);
   // Rows written before last uses were kept count from their login.
@@ -101,6 +105,31 @@ export async function sessionPlayer(
       .execute();
   }
   return { lang: row.lang };
+}
+
+const sweepEvery = 10_000;
+let checksSinceSweep = 0;
+
+/**
+ * Ends every session that has run out, of any account: one left unused is otherwise ended only when
+ * its token comes back or its account logs in again.
+ */
+export async function endExpiredSessions(
+  db: Kysely<Database>,
+  now: Date,
+  limits: SessionLimits,
+): Promise<void> {
+  const { createdSince, seenSince } = liveBounds(now, limits);
+  await db
+    .deleteFrom("sessions")
+    .where((eb) =>
+      eb.or([
+        eb("created_at", "<", createdSince),
+        eb.and([eb("last_seen_at", "<>", ""), eb("last_seen_at", "<", seenSince)]),
+        eb.and([eb("last_seen_at", "=", ""), eb("created_at", "<", seenSince)]),
+      ]),
+    )
+    .execute();
 }
 
 export async function endSession(db: Kysely<Database>, sessionId: string): Promise<void> {
