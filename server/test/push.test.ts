@@ -236,7 +236,14 @@ describe.each(dialects)("push notifications through FCM on %s", (dialect) => {
     expect((await as(asker, 124, { "player-id": target.id })).code).toBe(124);
     expect((await as(asker, 122, { "player-id": target.id })).code).toBe(122);
     await settle();
-    expect(fcm.attempts.map((message) => message.token)).toEqual(["ida-new", "ida-old", "ida-new"]);
+    // The first notice went to both devices (at once, in either order), the second to the one left.
+    expect(
+      fcm.attempts
+        .slice(0, 2)
+        .map((message) => message.token)
+        .sort(),
+    ).toEqual(["ida-new", "ida-old"]);
+    expect(fcm.attempts.slice(2).map((message) => message.token)).toEqual(["ida-new"]);
   });
 
   it("sends nothing of a kind its player switched off, and keeps the switches", async () => {

@@ -171,25 +171,27 @@ export class PushWorker {
         if (result === "refused") this.log.warn({ kind: row.kind }, "push service refused a message");
         done.add(key);
       };
+      // The devices at once: a row is done well within its lease even when several are slow to answer.
       const { fcm, webPush } = this.channels;
-      if (fcm) {
-        for (const id of await registrationIdsOf(db, row.user_id)) {
-          await track(
-            `fcm:${id}`,
-            () => fcm.send(id, message),
-            () => deleteRegistrationId(db, id),
-          );
-        }
-      }
-      if (webPush) {
-        for (const target of await webPushTargetsOf(db, row.user_id)) {
-          await track(
-            `web:${target.endpoint}`,
-            () => webPush.send(target, message),
-            () => deleteWebPushTarget(db, target.endpoint),
-          );
-        }
-      }
+      const phones = fcm
+        ? (await registrationIdsOf(db, row.user_id)).map((id) =>
+            track(
+              `fcm:${id}`,
+              () => fcm.send(id, message),
+              () => deleteRegistrationId(db, id),
+            ),
+          )
+        : [];
+      const browsers = webPush
+        ? (await webPushTargetsOf(db, row.user_id)).map((target) =>
+            track(
+              `web:${target.endpoint}`,
+              () => webPush.send(target, message),
+              () => deleteWebPushTarget(db, target.endpoint),
+            ),
+          )
+        : [];
+      await Promise.all([...phones, ...browsers]);
       await this.settle(row, failed, [...done]);
     } catch (error) {
       // Left claimed: the lease runs out and a later round takes the row again.
