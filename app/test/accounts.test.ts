@@ -481,6 +481,16 @@ describe("the notifications part of the account screen", () => {
       );
     });
 
+    it("ends with the session: logging out ends this browser's subscription", async () => {
+      const calls = fakeWebPush("granted");
+      await at("account");
+      replies.push({ status: 1, code: 201 });
+      flows.logout();
+      await settle();
+      expect(calls).toEqual(["unsubscribe"]);
+      expect(shown()).toBe("connexion");
+    });
+
     it("stays off, and says why, when the browser blocks notifications", async () => {
       fakeWebPush("denied");
       await at("account");

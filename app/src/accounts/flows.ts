@@ -10,6 +10,7 @@ import { type Answer, additionalData, checkConnection, send } from "../core/chan
 import { interpretCode, showNetworkError } from "../core/codes";
 import { type CommandCode, command, setCommand } from "../core/commands";
 import { storeToken } from "../core/token";
+import { platform } from "../platform";
 import { state } from "../state";
 import { goToPage } from "../ui";
 import {
@@ -106,6 +107,12 @@ export function logout(): void {
     storeToken("");
     goToPage("connexion");
   };
+  // This browser's notifications end with the session: its push service then refuses the server's next
+  // message, and the server forgets the subscription.
+  void platform()
+    .webPush()
+    .then((service) => service?.unsubscribe())
+    .catch(() => {});
   // Without a connection nothing is sent, but the player who asked to leave is still logged out here.
   if (!checkConnection()) {
     endLocally();
