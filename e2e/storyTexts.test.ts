@@ -126,6 +126,42 @@ describe.runIf(hasBrowser)(
       expect(text).toContain(written);
     });
 
+    it("with a mouse, a drag over a story entry is a swipe only, also when it starts on selected text", async () => {
+      const page = await phone(writers[0], {}, undefined);
+      const openStories = async () => {
+        await page.click("#publicgame");
+        await waitForScreen(page, "menu");
+        await page.click("#completedstories");
+        await waitForScreen(page, "stories");
+      };
+      const dragAcross = async (selectFirst: boolean) => {
+        const entry = page.locator("#stories .entry", { hasText: topic }).locator(".topic");
+        if (selectFirst) {
+          await entry.evaluate((element) => {
+            const range = document.createRange();
+            range.selectNodeContents(element);
+            window.getSelection()?.removeAllRanges();
+            window.getSelection()?.addRange(range);
+          });
+        }
+        const box = await entry.boundingBox();
+        if (!box) throw new Error("no entry");
+        await page.mouse.move(box.x + 5, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + 80, box.y + box.height / 2, { steps: 5 });
+        await page.mouse.move(box.x + 160, box.y + box.height / 2, { steps: 5 });
+        await page.mouse.up();
+      };
+      for (const selectFirst of [false, true]) {
+        await openStories();
+        await dragAcross(selectFirst);
+        // The swipe to the right goes home; the story under the pointer is not opened on the way.
+        await waitForScreen(page, "home");
+        await page.waitForTimeout(300);
+        expect(await page.evaluate(() => document.querySelector("section.is-active")?.id)).toBe("home");
+      }
+    });
+
     it("shows the time of a contribution in the device's time zone: nine hours apart in UTC and Tokyo", async () => {
       const [own] = items(await call(server.url, 116, writers[1].token));
       const utcTime = String(own.contribution_time).slice(0, 16);
