@@ -4,6 +4,7 @@ import { fr } from "../../app/src/texts/fr.js";
 import { ja } from "../../app/src/texts/ja.js";
 import { pushTextsOfCatalogue } from "../build/pushTexts.js";
 import { pushTexts } from "../src/push/catalogue.js";
+import { FcmTokenSource, readServiceAccount } from "../src/push/fcm.js";
 import { type FcmMessage, type FcmStandIn, startFcmStandIn } from "./pushStandIns.js";
 import { dialects, type Reply, startTestServer, type TestServer } from "./support.js";
 
@@ -270,6 +271,26 @@ describe.each(dialects)("push notifications through FCM on %s", (dialect) => {
     await as(asker, 131, {}, {});
     await settle();
     expect(fcm.delivered).toEqual([]);
+  });
+});
+
+describe("the FCM access token", () => {
+  it("is granted for the key's own account and reused until shortly before it expires", async () => {
+    const fcm = await startFcmStandIn(600);
+    try {
+      let clock = Date.now();
+      const tokens = new FcmTokenSource(readServiceAccount(fcm.keyFile), () => clock);
+      const first = await Promise.all([tokens.token(), tokens.token()]);
+      clock += 500_000;
+      const later = await tokens.token();
+      // Within the last minute of its 600 s: a new one.
+      clock += 50_000;
+      const renewed = await tokens.token();
+      expect([...first, later, renewed]).toEqual(["access-1", "access-1", "access-1", "access-2"]);
+      expect(fcm.grants).toBe(2);
+    } finally {
+      await fcm.stop();
+    }
   });
 });
 

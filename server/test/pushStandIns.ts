@@ -56,7 +56,7 @@ function json(response: ServerResponse, status: number, body: unknown): void {
  * checks the JWT bearer grant's assertion against the public half of the key it generated; the send
  * endpoint takes only the tokens it granted.
  */
-export async function startFcmStandIn(): Promise<FcmStandIn> {
+export async function startFcmStandIn(tokenLifetimeSeconds = 3600): Promise<FcmStandIn> {
   const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
   const verifyKey = await importSPKI(publicKey.export({ type: "spki", format: "pem" }) as string, "RS256");
   const granted = new Set<string>();
@@ -92,7 +92,7 @@ export async function startFcmStandIn(): Promise<FcmStandIn> {
     state.grants++;
     const token = `access-${state.grants}`;
     granted.add(token);
-    json(response, 200, { access_token: token, expires_in: 3600, token_type: "Bearer" });
+    json(response, 200, { access_token: token, expires_in: tokenLifetimeSeconds, token_type: "Bearer" });
   };
 
   const send = async (request: IncomingMessage, response: ServerResponse) => {

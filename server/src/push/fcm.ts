@@ -120,6 +120,8 @@ export class FcmChannel implements PushChannel<string> {
   constructor(
     account: ServiceAccount,
     baseUrl: string,
+    /** Told why no access token came (a wrong key, an unreachable token endpoint); the send is retried. */
+    private readonly onTokenError: (error: unknown) => void = () => {},
     private readonly tokens: FcmTokenSource = new FcmTokenSource(account),
   ) {
     this.endpoint = `${baseUrl.replace(/\/+$/, "")}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
@@ -129,7 +131,8 @@ export class FcmChannel implements PushChannel<string> {
     let token: string;
     try {
       token = await this.tokens.token();
-    } catch {
+    } catch (error) {
+      this.onTokenError(error);
       return "retry";
     }
     let response: Response;

@@ -22,7 +22,14 @@ export function createPush(
 ): Push {
   let fcm: FcmChannel | undefined;
   if (settings.fcmServiceAccount) {
-    fcm = new FcmChannel(readServiceAccount(settings.fcmServiceAccount), settings.fcmUrl);
+    fcm = new FcmChannel(readServiceAccount(settings.fcmServiceAccount), settings.fcmUrl, (error) =>
+      failures.report(
+        "push|fcm-token",
+        "no FCM access token from the key's token_uri",
+        { err: error },
+        "warn",
+      ),
+    );
   } else {
     log.info("no FCM service-account key (PLINKORY_FCM_SERVICE_ACCOUNT): nothing is sent to phones");
   }
