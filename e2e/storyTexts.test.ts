@@ -126,6 +126,26 @@ describe.runIf(hasBrowser)(
       expect(text).toContain(written);
     });
 
+    it("keeps 150 emoji in a comment, counting characters as the server does, and stops at 200", async () => {
+      const page = await phone(writers[4]);
+      await openStory(page);
+      await page.click("#comment-game");
+      await waitForScreen(page, "comments");
+      expect(await page.locator("#comment-submit").isDisabled()).toBe(true);
+      const field = page.locator("#comment-text");
+      await field.focus();
+      const characters = async () => [...(await field.inputValue())].length;
+      await page.keyboard.insertText("😀".repeat(150));
+      expect(await characters()).toBe(150);
+      expect(await page.locator("#comment-submit").isDisabled()).toBe(false);
+      await page.keyboard.insertText("🎉".repeat(60));
+      expect(await characters()).toBe(200);
+      await page.click("#comment-submit");
+      await expect
+        .poll(() => page.locator("#comments .comment .comment-text").first().textContent())
+        .toBe("😀".repeat(150) + "🎉".repeat(50));
+    });
+
     it("with a mouse, a drag over a story entry is a swipe only, also when it starts on selected text", async () => {
       const page = await phone(writers[0], {}, undefined);
       const openStories = async () => {

@@ -324,6 +324,11 @@ describe("a turn", () => {
       await lockAgain([[7, 0, 16]]);
       later.mockRestore();
       expect(field.value).toBe("");
+      type("Left behind.");
+      click("#leave-game");
+      await settle();
+      await lockAgain([[7, 0, 16]]);
+      expect(field.value).toBe("");
       type("Written in full.");
       click("#game-send");
       await settle();
