@@ -54,8 +54,14 @@ export function fixedPlans(
   tokens: string[],
   body: (token: string) => string,
   code: number,
+  acceptEncoding?: string,
 ): ConnectionPlan[] {
-  return tokens.map((token) => ({ kind: "fixed", body: body(token), expect: `"code":${code}` }));
+  return tokens.map((token) => ({
+    kind: "fixed",
+    body: body(token),
+    expect: `"code":${code}`,
+    acceptEncoding,
+  }));
 }
 
 let pool: LoadPool | undefined;

@@ -16,6 +16,7 @@ import {
   signingKey,
   storiesBody,
 } from "./common.js";
+import { KeepAliveConnection, postRequest } from "./load/connection.js";
 import type { ConnectionPlan } from "./load/plan.js";
 import type { LoadResult } from "./load/run.js";
 import { type Child, repoRoot, startBare, startPlinkory } from "./processes.js";
@@ -53,6 +54,41 @@ function listRows(name: string, pair: Pair): Row[] {
       met: undefined,
     },
   ];
+}
+
+/** Answers per second asked compressed (brotli), against the same answers asked plain. */
+function compressedRow(
+  name: string,
+  brotli: LoadResult[],
+  plain: LoadResult[],
+  size: { plain: number; brotli: number },
+): Row {
+  const rate = median(brotli.map((r) => r.requestsPerSecond));
+  const plainRate = median(plain.map((r) => r.requestsPerSecond));
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+  return {
+    measure: `${name} asked with Accept-Encoding br (${kb(size.brotli)} against ${kb(size.plain)}): answers per second`,
+    plinkory: perSecond(rate),
+    reference: `${perSecond(plainRate)} asked plain`,
+    ratio: rate / plainRate,
+    goal: "",
+    met: undefined,
+  };
+}
+
+/** The bytes of an answer as it travels, sent plain and sent in brotli. */
+async function answerSizes(port: number, body: string): Promise<{ plain: number; brotli: number }> {
+  const connection = await KeepAliveConnection.open(port);
+  try {
+    const plain = await connection.request(postRequest("/receive.php", body));
+    const brotli = await connection.request(postRequest("/receive.php", body, "br"));
+    if (plain.encoding !== undefined || brotli.encoding !== "br") {
+      throw new Error(`answers in ${plain.encoding} and ${brotli.encoding}, not plain and br`);
+    }
+    return { plain: plain.body.length, brotli: brotli.body.length };
+  } finally {
+    connection.close();
+  }
 }
 
 /** The real answers to each command, which the bare server sends back byte for byte. */
@@ -117,6 +153,10 @@ export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[
       answersFile,
       JSON.stringify(await captureAnswers(plinkory.port, seeded, listTokens[0], probe)),
     );
+    const sizes = {
+      "106": await answerSizes(plinkory.port, listBody(listTokens[0])),
+      "115": await answerSizes(plinkory.port, storiesBody(listTokens[0])),
+    };
     const bare = await startBare(core, answersFile, join(dataDir, "bare.log"));
     servers.push(bare);
 
@@ -124,6 +164,9 @@ export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[
 
     const list: Pair = { plinkory: [], bare: [] };
     const stories: Pair = { plinkory: [], bare: [] };
+    // The same commands asked with Accept-Encoding: br, against Plinkory without it (in `list`, `stories`).
+    const listBrotli: LoadResult[] = [];
+    const storiesBrotli: LoadResult[] = [];
     const turn: Pair = { plinkory: [], bare: [] };
     const updates: number[] = [];
     // Turn i of connection c: game i of its share, as player floor(i / share) of its own.
@@ -144,6 +187,12 @@ export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[
         await loadPhase([plinkory.port], fixedPlans(listTokens, storiesBody, 115), "115"),
       );
       stories.bare.push(await loadPhase([bare.port], fixedPlans(listTokens, storiesBody, 115), "bare 115"));
+      listBrotli.push(
+        await loadPhase([plinkory.port], fixedPlans(listTokens, listBody, 106, "br"), "106 br"),
+      );
+      storiesBrotli.push(
+        await loadPhase([plinkory.port], fixedPlans(listTokens, storiesBody, 115, "br"), "115 br"),
+      );
       const turns = await loadPhase([plinkory.port], turnPlans(), "turn");
       turn.plinkory.push(turns);
       turns.unitsDone.forEach((done, c) => {
@@ -155,6 +204,10 @@ export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[
 
     rows.push(...listRows("List of games (106), 10,000 open games", list));
     rows.push(...listRows("Stories (115), 10,000 stories", stories));
+    rows.push(
+      compressedRow("List of games (106)", listBrotli, list.plinkory, sizes["106"]),
+      compressedRow("Stories (115)", storiesBrotli, stories.plinkory, sizes["115"]),
+    );
     const turnRate = median(turn.plinkory.map((r) => r.unitsPerSecond));
     const bareTurnRate = median(turn.bare.map((r) => r.unitsPerSecond));
     const updateRate = median(updates);

@@ -3,13 +3,15 @@ import { connect, type Socket } from "node:net";
 export interface RawResponse {
   status: number;
   body: Buffer;
+  /** The answer's Content-Encoding, when it is compressed. */
+  encoding: string | undefined;
 }
 
 const headerEnd = Buffer.from("\r\n\r\n");
 
 /**
  * One HTTP/1.1 keep-alive connection with one request in flight, reading just enough of the answer
- * (status line, Content-Length) to know where it ends. node:http's client costs several times more
+ * (status line, Content-Length or chunks) to know where it ends. node:http's client costs several times more
  * per request, which would make the load generator, not the server, the thing measured.
  */
 export class KeepAliveConnection {
@@ -57,20 +59,29 @@ export class KeepAliveConnection {
     const end = data.indexOf(headerEnd);
     if (end < 0) return;
     const head = data.subarray(0, end).toString("latin1");
+    const status = Number(head.slice(9, 12));
+    const encoding = /\r\ncontent-encoding:\s*([\w-]+)/i.exec(head)?.[1];
     const match = /\r\ncontent-length:\s*(\d+)/i.exec(head);
-    if (!match) {
+    let body: Buffer;
+    let total: number;
+    if (match) {
+      total = end + 4 + Number(match[1]);
+      if (data.length < total) return;
+      body = data.subarray(end + 4, total);
+    } else if (/\r\ntransfer-encoding:\s*chunked/i.test(head)) {
+      // A compressed answer streamed as it is made.
+      const chunked = readChunks(data, end + 4);
+      if (!chunked) return;
+      ({ body, total } = chunked);
+    } else {
       this.fail(new Error(`answer without Content-Length: ${head.slice(0, 200)}`));
       return;
     }
-    const total = end + 4 + Number(match[1]);
-    if (data.length < total) return;
-    const status = Number(head.slice(9, 12));
-    const body = data.subarray(end + 4, total);
     this.chunks = data.length > total ? [data.subarray(total)] : [];
     this.received = data.length - total;
     const waiting = this.waiting;
     this.waiting = undefined;
-    waiting?.resolve({ status, body });
+    waiting?.resolve({ status, body, encoding });
   }
 
   private fail(error: Error): void {
@@ -81,11 +92,30 @@ export class KeepAliveConnection {
   }
 }
 
-/** The bytes of one form POST to the protocol endpoint. */
-export function postRequest(path: string, body: string): Buffer {
+/** A chunked body from `start`: its bytes and where the answer ends, or undefined while incomplete. */
+function readChunks(data: Buffer, start: number): { body: Buffer; total: number } | undefined {
+  const parts: Buffer[] = [];
+  let at = start;
+  for (;;) {
+    const lineEnd = data.indexOf("\r\n", at);
+    if (lineEnd < 0) return undefined;
+    const size = Number.parseInt(data.subarray(at, lineEnd).toString("latin1"), 16);
+    if (size === 0) {
+      const total = lineEnd + 4;
+      return data.length < total ? undefined : { body: Buffer.concat(parts), total };
+    }
+    if (data.length < lineEnd + 2 + size + 2) return undefined;
+    parts.push(data.subarray(lineEnd + 2, lineEnd + 2 + size));
+    at = lineEnd + 2 + size + 2;
+  }
+}
+
+/** The bytes of one form POST to the protocol endpoint, asking for a compressed answer if told. */
+export function postRequest(path: string, body: string, acceptEncoding?: string): Buffer {
   const payload = Buffer.from(body, "utf8");
+  const accept = acceptEncoding ? `Accept-Encoding: ${acceptEncoding}\r\n` : "";
   const head =
-    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n${accept}` +
     `Content-Type: application/x-www-form-urlencoded; charset=UTF-8\r\nContent-Length: ${payload.length}\r\n\r\n`;
   return Buffer.concat([Buffer.from(head, "latin1"), payload]);
 }

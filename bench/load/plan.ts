@@ -1,7 +1,7 @@
 /** What one connection of the load sends, request after request. */
 export type ConnectionPlan =
   /** The same body again and again (a list command). */
-  | { kind: "fixed"; body: string; expect: string }
+  | { kind: "fixed"; body: string; expect: string; acceptEncoding?: string }
   /**
    * Turns: lock a game (107), then write in it (109). Game `games[i % games.length]` at turn i, as
    * player `tokens[floor(i / games.length)]`, so that no player writes twice in one game.
@@ -14,11 +14,15 @@ export interface Step {
   expect: string;
   /** Whether this request ends one unit of work (a list answer, a turn). */
   endsUnit: boolean;
+  /** The Accept-Encoding header to send, if any. */
+  acceptEncoding?: string;
 }
 
 /** The request number `n` of the connection, or undefined when the plan has run out. */
 export function stepOf(plan: ConnectionPlan, n: number): Step | undefined {
-  if (plan.kind === "fixed") return { body: plan.body, expect: plan.expect, endsUnit: true };
+  if (plan.kind === "fixed") {
+    return { body: plan.body, expect: plan.expect, endsUnit: true, acceptEncoding: plan.acceptEncoding };
+  }
   const turn = plan.start + Math.floor(n / 2);
   const token = plan.tokens[Math.floor(turn / plan.games.length)];
   if (token === undefined) return undefined;

@@ -1,4 +1,5 @@
-import { KeepAliveConnection, postRequest } from "./connection.js";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { KeepAliveConnection, postRequest, type RawResponse } from "./connection.js";
 import { type ConnectionPlan, stepOf } from "./plan.js";
 
 export interface WorkerInput {
@@ -23,6 +24,13 @@ export interface WorkerOutput {
   firstError: string | undefined;
   /** Per connection: how many units it finished in all (warm-up included), to continue from. */
   unitsDone: number[];
+}
+
+/** The answer's bytes as sent before compression. */
+function plainBody(response: RawResponse): Buffer {
+  if (response.encoding === "br") return brotliDecompressSync(response.body);
+  if (response.encoding === "gzip") return gunzipSync(response.body);
+  return response.body;
 }
 
 async function run(input: WorkerInput): Promise<WorkerOutput> {
@@ -54,8 +62,10 @@ async function run(input: WorkerInput): Promise<WorkerOutput> {
         const started = process.hrtime.bigint();
         let ok = false;
         try {
-          const response = await connection.request(postRequest(input.path, step.body));
-          ok = response.status === 200 && response.body.indexOf(expect) >= 0;
+          const response = await connection.request(postRequest(input.path, step.body, step.acceptEncoding));
+          // Asked for compression, the answer must come compressed in the encoding asked for.
+          const encodingOk = step.acceptEncoding === undefined || response.encoding === step.acceptEncoding;
+          ok = response.status === 200 && encodingOk && plainBody(response).indexOf(expect) >= 0;
           if (!ok) firstError ??= `HTTP ${response.status}: ${response.body.subarray(0, 200).toString()}`;
         } catch (error) {
           firstError ??= error instanceof Error ? error.message : String(error);
