@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser, launchBrowser } from "./support/browser.js";
@@ -74,6 +75,21 @@ describe.runIf(hasBrowser)("the installed web app", () => {
       }, new URL(icon.src, manifestUrl).href);
       expect(image).toBe(icon.sizes);
     }
+  });
+
+  it("names its icons once the worker is settled, and describes itself", async () => {
+    const fresh = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
+    const tab = await fresh.newPage();
+    const tabIcons = () => tab.locator('link[rel="icon"]:not([href^="data:"])').count();
+    await tab.goto(server.url);
+    await expect.poll(tabIcons).toBe(2);
+    // Served by the worker this time.
+    await tab.reload();
+    await expect.poll(tabIcons).toBe(2);
+    expect(await tab.locator('meta[name="description"]').getAttribute("content")).toMatch(
+      /^Plinkory is a sentence-chain writing game\./,
+    );
+    await fresh.close();
   });
 
   it("opens with no network after one visit, reaches the login screen and plays an offline game", async () => {
@@ -163,9 +179,16 @@ describe.runIf(hasBrowser)("a new version of the installed web app", () => {
     if (site) rmSync(site, { recursive: true, force: true });
   });
 
+  /** Writes a file of the site with its compressed twins, as the build does. */
+  function publish(file: string, text: string): void {
+    writeFileSync(file, text);
+    writeFileSync(`${file}.br`, brotliCompressSync(text));
+    writeFileSync(`${file}.gz`, gzipSync(text));
+  }
+
   function publishNewVersion(): void {
     const page = join(site, "index.html");
-    writeFileSync(
+    publish(
       page,
       readFileSync(page, "utf8").replace(
         "<title>",
@@ -173,7 +196,7 @@ describe.runIf(hasBrowser)("a new version of the installed web app", () => {
       ),
     );
     const worker = join(site, "sw.js");
-    writeFileSync(worker, readFileSync(worker, "utf8").replace(/"version":"[^"]+"/, '"version":"next"'));
+    publish(worker, readFileSync(worker, "utf8").replace(/"version":"[^"]+"/, '"version":"next"'));
   }
 
   const build = (page: Page) =>

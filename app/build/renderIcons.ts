@@ -29,23 +29,6 @@ const outputs: IconOutput[] = [
   { file: "favicon-32.png", size: 32, full: false },
 ];
 
-/**
- * `/favicon.ico`, which browsers ask for on their own: one entry holding the 32-pixel PNG whole, as
- * the format allows. The page itself names the SVG and PNG icons.
- */
-function icoOf(png: Buffer): Buffer {
-  const header = Buffer.alloc(22);
-  header.writeUInt16LE(1, 2); // an icon file
-  header.writeUInt16LE(1, 4); // one image
-  header.writeUInt8(32, 6); // width
-  header.writeUInt8(32, 7); // height
-  header.writeUInt16LE(1, 10); // colour planes
-  header.writeUInt16LE(32, 12); // bits per pixel
-  header.writeUInt32LE(png.length, 14);
-  header.writeUInt32LE(22, 18); // where the image starts
-  return Buffer.concat([header, png]);
-}
-
 /** The drawing filling its square, shrunk to the safe zone. */
 function fullBleed(svg: string): string {
   const [start, drawing] = svg.split("<!-- drawing -->");
@@ -70,8 +53,6 @@ async function main(): Promise<void> {
       writeFileSync(join(icons_dir, file), await page.screenshot({ omitBackground: true }));
       console.log(`${file} (${size}×${size})`);
     }
-    writeFileSync(join(icons_dir, "../favicon.ico"), icoOf(readFileSync(join(icons_dir, "favicon-32.png"))));
-    console.log("favicon.ico");
   } finally {
     await browser.close();
   }

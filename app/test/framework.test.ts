@@ -261,6 +261,30 @@ describe("updateTexts", () => {
   });
 });
 
+describe("the page's description", () => {
+  it("follows the language, as plain text", () => {
+    const meta = document.createElement("meta");
+    meta.name = "description";
+    meta.content = "Plinkory";
+    document.head.append(meta);
+    try {
+      setup();
+      for (const [lang, start] of [
+        ["fr", "Plinkory est un jeu"],
+        ["ja", "Plinkory は"],
+        ["en", "Plinkory is a sentence-chain writing game."],
+      ] as const) {
+        settings.lang = lang;
+        updateTexts();
+        expect(meta.content.startsWith(start), meta.content).toBe(true);
+        expect(meta.content).not.toMatch(/[<&]/);
+      }
+    } finally {
+      meta.remove();
+    }
+  });
+});
+
 describe("building the screens", () => {
   const built = (root: HTMLElement) => [...root.querySelectorAll("section.screen")].map((s) => s.id);
 
