@@ -65,3 +65,83 @@ describe.runIf(hasBrowser)("the notification switches of the account screen", ()
     await expect.poll(() => checked(page)).toEqual([true, true, true, false, true]);
   });
 });
+
+describe.runIf(hasBrowser)("notifications in the installed web app", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close();
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it("shows a pushed message as a notification through the service worker, and a tap opens its screen", async () => {
+    const player = await signUpViaProtocol(server.url, "Pushed");
+    const { context, page } = await openApp(browser, server.url, player);
+    contexts.push(context);
+    await context.grantPermissions(["notifications"], { origin: server.url });
+    await expect.poll(() => shownScreen(page)).toBe("home");
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const cdp = await context.newCDPSession(page);
+    const registration = new Promise<string>((found) => {
+      cdp.on("ServiceWorker.workerRegistrationUpdated", ({ registrations }) => {
+        const ours = registrations.find((entry: { scopeURL: string }) =>
+          entry.scopeURL.startsWith(server.url),
+        );
+        if (ours) found(ours.registrationId);
+      });
+    });
+    await cdp.send("ServiceWorker.enable");
+    const message = {
+      title: "Plinkory",
+      body: "Ana would like to be your friend.",
+      data: { screen: "friends", game_id: "", private: "0" },
+    };
+    await cdp.send("ServiceWorker.deliverPushMessage", {
+      origin: new URL(server.url).origin,
+      registrationId: await registration,
+      data: JSON.stringify(message),
+    });
+    await expect
+      .poll(() =>
+        page.evaluate(async () =>
+          (await (await navigator.serviceWorker.ready).getNotifications()).map((shown) => ({
+            title: shown.title,
+            body: shown.body,
+            data: shown.data,
+          })),
+        ),
+      )
+      .toEqual([message]);
+
+    // Its tap, as the browser hands it to the worker: the open window is told, and shows the friends.
+    const [worker] = context.serviceWorkers();
+    await worker.evaluate(async () => {
+      // The worker's own globals, which the page's type library does not know.
+      const scope = self as unknown as {
+        registration: { getNotifications(): Promise<unknown[]> };
+        NotificationEvent: new (type: string, init: { notification: unknown }) => Event;
+        dispatchEvent(event: Event): boolean;
+      };
+      const [shown] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent("notificationclick", { notification: shown }));
+    });
+    await expect.poll(() => shownScreen(page)).toBe("friends");
+  });
+
+  it("opens the screen a tapped notification names when the worker opens the app for it", async () => {
+    const player = await signUpViaProtocol(server.url, "Tapper");
+    const { context, page } = await openApp(browser, server.url, player);
+    contexts.push(context);
+    await expect.poll(() => shownScreen(page)).toBe("home");
+    await page.goto(`${server.url}/?open=friends`);
+    await expect.poll(() => shownScreen(page)).toBe("friends");
+    expect(new URL(page.url()).search).toBe("");
+  });
+});
