@@ -117,11 +117,12 @@ describe.each(["en", "ja"] as const)("interpretCode in %s", (lang) => {
 
 describe("codes without a reaction", () => {
   it("does nothing, and logs nothing, for the codes of the 'nothing' row", () => {
-    // The 46 codes of the catalogue, and 131 to 134 of the notification settings.
+    // The 46 codes of the catalogue, 131 to 134 of the notification settings, and play now's 110 and
+    // 520 (whose popup its flow shows).
     const nothing = [...reactions]
       .filter(([, reaction]) => reaction.kind === "nothing")
       .map(([code]) => code);
-    expect(nothing).toHaveLength(50);
+    expect(nothing).toHaveLength(52);
     for (const code of nothing) interpretCode(code);
     expect(popup()).toBeNull();
     expect(shownScreen()).toBe("account");

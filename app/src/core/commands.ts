@@ -16,6 +16,7 @@ export const command = {
   listPublicGames: 106,
   listPrivateGames: 306,
   lockGame: 107,
+  playNow: 110,
   freeGame: 108,
   sendSentence: 109,
   closeGame: 119,
@@ -149,6 +150,8 @@ export const commands: Readonly<Record<CommandCode, CommandSpec>> = {
   106: { form: null, sets: none, dependsOn: none, reads: none, items: game_list_item },
   306: { form: null, sets: none, dependsOn: none, reads: none, items: game_list_item },
   107: { form: null, sets: ["game-id"], dependsOn: none, reads: none },
+  // The game it locked, in the fields of an entry of 106; its id becomes the `game-id` of the turn.
+  110: { form: null, sets: ["game-id"], dependsOn: none, reads: ["game_lang", ...game_list_item] },
   108: { form: null, sets: none, dependsOn: ["game-id"], reads: none },
   109: { form: "game-form", sets: none, dependsOn: ["game-id"], reads: none },
   119: { form: "game-form", sets: none, dependsOn: ["game-id"], reads: none },

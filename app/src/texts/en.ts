@@ -209,6 +209,12 @@ export const en: LanguageTable = {
     pushcomments: "New comments on a story you wrote in: {topic}",
     pushfriendrequest: "{player} would like to be your friend.",
     pushfriendaccepted: "{player} accepted your friend request.",
+    playnow: "Play now",
+    nogamewaitingtitle: "No game is waiting for you",
+    nogamewaitingcontent: "Start a new one: the next players will carry it on.",
+    showall: "Show all",
+    revealhint: "Tap or press Enter for the next sentence.",
+    shareimage: "Share as image",
   },
   incredible: [
     "Rocambolesque!",

@@ -215,6 +215,12 @@ export const es: LanguageTable = {
     pushcomments: "Nuevos comentarios en una historia en la que escribiste: {topic}",
     pushfriendrequest: "{player} te ha enviado una solicitud de amistad.",
     pushfriendaccepted: "{player} ha aceptado tu solicitud de amistad.",
+    playnow: "Jugar ahora",
+    nogamewaitingtitle: "No hay ninguna partida esperándote",
+    nogamewaitingcontent: "Empieza una nueva: los siguientes jugadores la continuarán.",
+    showall: "Mostrar todo",
+    revealhint: "Toca o pulsa Intro para ver la siguiente frase.",
+    shareimage: "Compartir como imagen",
   },
   incredible: [
     "¡Rocambolesco!",

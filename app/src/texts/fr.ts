@@ -216,6 +216,12 @@ export const fr: LanguageTable = {
     pushcomments: "Nouveaux commentaires sur une histoire à laquelle vous avez participé : {topic}",
     pushfriendrequest: "{player} vous a envoyé une demande d'ami.",
     pushfriendaccepted: "{player} a accepté votre demande d'ami.",
+    playnow: "Jouer maintenant",
+    nogamewaitingtitle: "Aucune partie ne vous attend",
+    nogamewaitingcontent: "Lancez-en une nouvelle&nbsp;: les joueurs suivants la poursuivront.",
+    showall: "Tout afficher",
+    revealhint: "Touchez l'écran ou appuyez sur Entrée pour la phrase suivante.",
+    shareimage: "Partager en image",
   },
   // Plain texts: one of them also becomes the subject line of a shared story, so the
   // non-breaking spaces are the character itself rather than markup.

@@ -215,6 +215,12 @@ export const ja: LanguageTable = {
     pushcomments: "参加したストーリーに新しいコメントが複数あります：{topic}",
     pushfriendrequest: "{player}さんから友達リクエストが届きました。",
     pushfriendaccepted: "{player}さんが友達リクエストを承認しました。",
+    playnow: "今すぐ遊ぶ",
+    nogamewaitingtitle: "待っているゲームはありません",
+    nogamewaitingcontent: "新しいゲームを始めましょう。次のプレイヤーが続きを書きます。",
+    showall: "すべて表示",
+    revealhint: "タップするか Enter キーを押すと、次の文が表示されます。",
+    shareimage: "画像で共有",
   },
   incredible: [
     "奇想天外！",

@@ -213,6 +213,12 @@ export const ko: LanguageTable = {
     pushcomments: "참여한 이야기에 새 댓글이 여러 개 달렸습니다: {topic}",
     pushfriendrequest: "{player}님이 친구 요청을 보냈습니다.",
     pushfriendaccepted: "{player}님이 친구 요청을 수락했습니다.",
+    playnow: "지금 플레이",
+    nogamewaitingtitle: "기다리는 게임이 없습니다",
+    nogamewaitingcontent: "새 게임을 시작하십시오. 다음 플레이어들이 이어서 씁니다.",
+    showall: "모두 보기",
+    revealhint: "탭하거나 Enter 키를 누르면 다음 문장이 나타납니다.",
+    shareimage: "이미지로 공유",
   },
   incredible: [
     "기상천외해요!",

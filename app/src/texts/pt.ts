@@ -215,6 +215,12 @@ export const pt: LanguageTable = {
     pushcomments: "Novos comentários em uma história em que você escreveu: {topic}",
     pushfriendrequest: "{player} enviou uma solicitação de amizade para você.",
     pushfriendaccepted: "{player} aceitou sua solicitação de amizade.",
+    playnow: "Jogar agora",
+    nogamewaitingtitle: "Nenhuma partida está esperando por você",
+    nogamewaitingcontent: "Comece uma nova: os próximos jogadores vão continuá-la.",
+    showall: "Mostrar tudo",
+    revealhint: "Toque ou pressione Enter para ver a próxima frase.",
+    shareimage: "Compartilhar como imagem",
   },
   incredible: [
     "Rocambolesco!",

@@ -214,6 +214,12 @@ export const ru: LanguageTable = {
     pushcomments: "Новые комментарии к истории с вашим участием: {topic}",
     pushfriendrequest: "{player} хочет добавить вас в друзья.",
     pushfriendaccepted: "Заявка в друзья принята: {player}",
+    playnow: "Играть сейчас",
+    nogamewaitingtitle: "Вас не ждёт ни одна игра",
+    nogamewaitingcontent: "Начните новую: следующие игроки её продолжат.",
+    showall: "Показать всё",
+    revealhint: "Коснитесь экрана или нажмите Enter, чтобы увидеть следующее предложение.",
+    shareimage: "Поделиться картинкой",
   },
   incredible: [
     "Фантасмагория!",

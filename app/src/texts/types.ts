@@ -194,6 +194,12 @@ export const namedKeys = [
   "pushcomments",
   "pushfriendrequest",
   "pushfriendaccepted",
+  "playnow",
+  "nogamewaitingtitle",
+  "nogamewaitingcontent",
+  "showall",
+  "revealhint",
+  "shareimage",
 ] as const;
 export type NamedKey = (typeof namedKeys)[number];
 

@@ -213,6 +213,12 @@ export const uk: LanguageTable = {
     pushcomments: "Нові коментарі до історії з вашою участю: {topic}",
     pushfriendrequest: "{player} хоче додати вас у друзі.",
     pushfriendaccepted: "Запит у друзі прийнято: {player}",
+    playnow: "Грати зараз",
+    nogamewaitingtitle: "На вас не чекає жодна гра",
+    nogamewaitingcontent: "Почніть нову: наступні гравці її продовжать.",
+    showall: "Показати все",
+    revealhint: "Торкніться екрана або натисніть Enter, щоб побачити наступне речення.",
+    shareimage: "Поділитися зображенням",
   },
   incredible: [
     "Фантасмагорія!",

@@ -56,6 +56,8 @@ export const Code = {
   gameLocked: 500,
   /** A sentence after the player's own turn ran out, with no other player holding the game. */
   turnOver: 510,
+  /** Play now found no open game the player may join. */
+  noGameWaiting: 520,
   topicTooLong: 600,
   topicChars: 700,
   unexpected: 999,

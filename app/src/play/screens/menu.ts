@@ -3,8 +3,17 @@ import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
 import { openContributions, openFriends, openStories } from "../links";
 import { modeIcon } from "../mode";
 import { showNGInstructions } from "../newGame";
+import { playNow } from "../playNow";
 import "../play.css";
 
+const playNowLabel = h("span");
+/** Public play only: the best waiting game in one tap. */
+const playNowButton = h(
+  "button",
+  { type: "button", id: "playnow", class: "button button-primary", onclick: playNow },
+  icon("play"),
+  playNowLabel,
+);
 const createLabel = h("span");
 const joinLabel = h("span");
 const contributionsLabel = h("span");
@@ -27,6 +36,7 @@ export const menuScreen = defineScreen({
     titleKey: "publicgame",
   },
   build: () => [
+    playNowButton,
     h(
       "button",
       { type: "button", id: "createnewgame", class: "button button-primary", onclick: showNGInstructions },
@@ -61,8 +71,10 @@ export const menuScreen = defineScreen({
   onBeforeShow: (screen) => {
     screen.setTitle({ icon: modeIcon(), key: state.private_game ? "privategame" : "publicgame" });
     friendsButton.hidden = !state.private_game;
+    playNowButton.hidden = state.private_game;
   },
   writeTexts: () => {
+    writeText(playNowLabel, "playnow");
     writeText(createLabel, "createnewgame");
     writeText(joinLabel, "joinagame");
     writeText(contributionsLabel, "mycontributions");

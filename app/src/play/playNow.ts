@@ -1,0 +1,57 @@
+/**
+ * Play now (110): the server picks the best waiting public game for the player and locks it in the
+ * same request; the game screen then opens with its countdown running, as after a lock from the
+ * list. With no game waiting (520) a popup offers to start one.
+ */
+import { Games } from "../class/Games";
+import { additionalData, checkConnection, send } from "../core/channel";
+import { interpretCode, showNetworkError } from "../core/codes";
+import { command, setCommand } from "../core/commands";
+import { state } from "../state";
+import { plain, popupWindows, t } from "../ui";
+import { showNGInstructions } from "./newGame";
+import { showGame } from "./turn";
+
+const no_game_waiting = 520;
+
+let inFlight = false;
+
+export function playNow(): void {
+  if (inFlight) return;
+  setCommand(command.playNow);
+  if (!checkConnection()) {
+    showNetworkError();
+    return;
+  }
+  inFlight = true;
+  send(
+    null,
+    additionalData,
+    (answer) => {
+      inFlight = false;
+      if (answer.status === 1) {
+        // The answer is the game itself: a list of one, so that the turn reads it as after 107.
+        const games = Games.fromAnswer({ "0": answer }, false);
+        const game = games.games[0];
+        if (game) {
+          state.list = games;
+          games.setCurrentGame(0);
+          additionalData.set("game-id", game.game_id);
+          showGame();
+        }
+      } else if (answer.code === no_game_waiting) {
+        popupWindows(
+          t("nogamewaitingtitle"),
+          t("nogamewaitingcontent"),
+          plain("createnewgame"),
+          showNGInstructions,
+        );
+      }
+      interpretCode(answer.code);
+    },
+    () => {
+      inFlight = false;
+      showNetworkError();
+    },
+  );
+}

@@ -1,0 +1,83 @@
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newGameForm } from "./gamePlayers.js";
+import { callProcess as call, startServerProcess } from "./processes.js";
+import { createSchema, dialects, type Reply, signUpForm } from "./support.js";
+
+const rounds = 300;
+
+describe.each(dialects)("players racing for play now through two processes on %s", (dialect) => {
+  const cleanups: Array<() => Promise<void> | void> = [];
+  const urls: string[] = [];
+  afterAll(async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  });
+
+  beforeAll(async () => {
+    const schema = dialect === "postgres" ? await createSchema() : undefined;
+    if (schema) cleanups.push(() => schema.drop());
+    const shared = mkdtempSync(join(tmpdir(), "plinkory-play-now-"));
+    cleanups.push(() => rmSync(shared, { recursive: true, force: true }));
+    const signingKey = randomBytes(32).toString("hex");
+    for (const name of ["a", "b"]) {
+      const dataDir = schema ? mkdtempSync(join(tmpdir(), `plinkory-play-now-${name}-`)) : shared;
+      if (schema) cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+      const server = await startServerProcess({
+        ...(schema ? { DATABASE_URL: schema.url } : {}),
+        PLINKORY_DATA_DIR: dataDir,
+        PLINKORY_SIGNING_KEY: signingKey,
+      });
+      cleanups.push(() => server.stop("SIGTERM"));
+      urls.push(server.url);
+    }
+  }, 60_000);
+
+  it(`gives ${rounds} times three racing players three games, none twice, none their own`, async () => {
+    const signUp = async (nickname: string) =>
+      (await call(urls[0], 102, "", {}, signUpForm(`${nickname}_${dialect}`))).token as string;
+    const racers = [await signUp("racer0"), await signUp("racer1"), await signUp("racer2")];
+    const helper = await signUp("helper");
+    // A game of each racer; the helper writes in the longest waiting, racer 0's, which is then the
+    // best of all for racers 1 and 2. Each racer may take the games of the two others.
+    for (const [i, token] of racers.entries()) {
+      expect((await call(urls[0], 105, token, {}, newGameForm(`Racer ${i} begins.`))).code).toBe(105);
+    }
+    const best = (await call(urls[1], 110, helper)).game_id as number;
+    expect((await call(urls[1], 109, helper, { "game-id": best }, { "game-text": "Nearer." })).code).toBe(
+      109,
+    );
+    const mine = await Promise.all(
+      racers.map(async (token) => ((await call(urls[0], 116, token))["0"] as Reply).game_id as number),
+    );
+
+    const tookBest = [0, 0, 0];
+    for (let round = 0; round < rounds; round++) {
+      // Through the two processes, the racers in turn on each.
+      const answers = await Promise.all(racers.map((token, i) => call(urls[(i + round) % 2], 110, token)));
+      expect(
+        answers.map((answer) => answer.code),
+        `round ${round}`,
+      ).toEqual([110, 110, 110]);
+      const games = answers.map((answer) => answer.game_id as number);
+      expect(new Set(games).size, `round ${round}: ${games}`).toBe(3);
+      for (const [i, game] of games.entries()) {
+        expect(game, `round ${round}: racer ${i} got their own game`).not.toBe(mine[i]);
+        if (game === best) tookBest[i]++;
+      }
+      // Each frees the game they were given: it was theirs.
+      const freed = await Promise.all(
+        racers.map((token, i) => call(urls[(i + round + 1) % 2], 108, token, { "game-id": games[i] })),
+      );
+      expect(
+        freed.map((answer) => answer.code),
+        `round ${round}`,
+      ).toEqual([108, 108, 108]);
+    }
+    // The best game went to one racer each round, and not always to the same.
+    expect(tookBest.reduce((a, b) => a + b)).toBe(rounds);
+    expect(tookBest.filter((count) => count > 0).length).toBeGreaterThan(1);
+  }, 120_000);
+});
