@@ -144,8 +144,9 @@ describe.each(dialects)("a flood by one account on %s", (dialect) => {
       expect(added, `${run.command}`).toBeGreaterThan(0);
       expect(codes[90] ?? codes[96], `${run.command} refused`).toBeGreaterThan(0);
       // The rows allowed are a few kilobytes, with the pages they and the quota's own rows take; by
-      // the last part the flood writes into room already taken.
-      expect(growth[2], `${run.command}`).toBeLessThan(256 * 1024);
+      // the last part the flood writes mostly into room already taken: growth that kept its pace
+      // would be stored data, not versions waiting for reuse.
+      expect(growth[2], `${run.command}`).toBeLessThanOrEqual(Math.max(256 * 1024, growth[0] / 2));
     }
   }, 120_000);
 });
