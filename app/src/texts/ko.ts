@@ -215,7 +215,7 @@ export const ko: LanguageTable = {
     pushfriendaccepted: "{player}님이 친구 요청을 수락했습니다.",
     playnow: "지금 플레이",
     nogamewaitingtitle: "기다리는 게임이 없습니다",
-    nogamewaitingcontent: "새 게임을 시작하십시오. 다음 플레이어들이 이어서 씁니다.",
+    nogamewaitingcontent: "새 게임을 시작해 보세요. 다음 플레이어들이 이어서 씁니다.",
     showall: "모두 보기",
     revealhint: "탭하거나 Enter 키를 누르면 다음 문장이 나타납니다.",
     shareimage: "이미지로 공유",

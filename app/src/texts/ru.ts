@@ -218,7 +218,7 @@ export const ru: LanguageTable = {
     nogamewaitingtitle: "Вас не ждёт ни одна игра",
     nogamewaitingcontent: "Начните новую: следующие игроки её продолжат.",
     showall: "Показать всё",
-    revealhint: "Коснитесь экрана или нажмите Enter, чтобы увидеть следующее предложение.",
+    revealhint: "Коснитесь экрана или нажмите Enter, чтобы увидеть следующую фразу.",
     shareimage: "Поделиться картинкой",
   },
   incredible: [

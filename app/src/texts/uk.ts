@@ -217,7 +217,7 @@ export const uk: LanguageTable = {
     nogamewaitingtitle: "На вас не чекає жодна гра",
     nogamewaitingcontent: "Почніть нову: наступні гравці її продовжать.",
     showall: "Показати все",
-    revealhint: "Торкніться екрана або натисніть Enter, щоб побачити наступне речення.",
+    revealhint: "Торкніться екрана або натисніть Enter, щоб побачити наступну фразу.",
     shareimage: "Поділитися зображенням",
   },
   incredible: [
