@@ -15,12 +15,25 @@ export interface ServerProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
+export interface ProcessOptions {
+  /** The script to run, from the repository's root: the server's own entry unless a test wraps it. */
+  entry?: string;
+  /** Flags for node itself, before the script. */
+  nodeFlags?: string[];
+  /** Opens a message channel to the process (`child.send`, `child.on("message")`). */
+  ipc?: boolean;
+}
+
 /** The server as `npm start` runs it, in a process of its own, on a loopback port it picks. */
-export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/src/main.ts"], {
+export async function startServerProcess(
+  env: Record<string, string>,
+  options: ProcessOptions = {},
+): Promise<ServerProcess> {
+  const { entry = "server/src/main.ts", nodeFlags = [], ipc = false } = options;
+  const child = spawn(process.execPath, [...nodeFlags, "--import", "tsx", entry], {
     cwd: root,
     env: { ...process.env, PORT: "0", HOST: "127.0.0.1", PLINKORY_PASSWORD_COST: "10", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: ipc ? ["ignore", "pipe", "pipe", "ipc"] : ["ignore", "pipe", "pipe"],
   });
   // Read line by line as it comes, keeping only what matters: a long run logs every request, and
   // searching or keeping all of it would slow the test process and so its measurements.

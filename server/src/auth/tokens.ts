@@ -110,7 +110,8 @@ interface VerifiedToken {
 }
 
 const verifiedTokens = new WeakMap<Uint8Array, Map<string, VerifiedToken>>();
-const keptTokens = 4096;
+/** At most this many tokens are remembered, about 1.4 MB: the oldest remembered goes first. */
+export const keptTokens = 4096;
 
 function remember(key: Uint8Array, token: string, verified: VerifiedToken): void {
   let tokens = verifiedTokens.get(key);
