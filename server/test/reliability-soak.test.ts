@@ -19,10 +19,10 @@ import { emailOf, encodeForm, type Reply, testPassword } from "./support.js";
  * other runs skip it unless PLINKORY_SOAK=1.
  *
  * What the heap gains after the warm-up is bounded: compiled code, the HTTP parsers kept for reuse,
- * kept statements (0.5 MB in five minutes, measured with heap snapshots, PLINKORY_SOAK_SNAPSHOTS=DIR).
- * The rows written stay in the store and out of the heap; SQLite's page cache has a fixed size. A
- * leak of 4 KB a second or more crosses the heap's margin in five minutes, and any leak does in a
- * longer soak: PLINKORY_TEST_LEAK_KB_PER_SECOND=10 plants one, which must fail it.
+ * kept statements: 0.4 to 0.6 MB in five minutes, measured with heap snapshots
+ * (PLINKORY_SOAK_SNAPSHOTS=DIR). The rows written stay in the store, out of the heap; SQLite's page
+ * cache has a fixed size. A leak of 6 KB a second crosses the heap's margin alone in five minutes, and
+ * a smaller one in a longer soak: PLINKORY_TEST_LEAK_KB_PER_SECOND=8 plants one, which must fail it.
  */
 
 const soakSeconds = Number(process.env.PLINKORY_SOAK_SECONDS ?? "300");

@@ -38,13 +38,13 @@ const leakRate = Number(process.env.PLINKORY_TEST_LEAK_KB_PER_SECOND ?? "0");
 if (leakRate > 0) {
   const leaked: string[] = [];
   let last = performance.now();
-  // Strings of their own, as many bytes as the time since the last one asks: a busy event loop that
-  // runs the timer late leaks no less.
+  // Flat strings, as many bytes as the time since the last one asks (a busy event loop that runs the
+  // timer late leaks no less); a padded or repeated string would be a short chain of shared parts.
   setInterval(() => {
     const now = performance.now();
     const bytes = Math.round(((now - last) / 1000) * leakRate * 1024);
     last = now;
-    leaked.push(`${now}`.padEnd(bytes, "x"));
+    leaked.push(Buffer.alloc(bytes, "x").toString("latin1"));
   }, 100).unref();
 }
 
