@@ -226,6 +226,7 @@ describe("account change", () => {
     forms.newsletterBox.checked = false;
     replies.push({ status: 1, code: 103 });
     submit(forms.accountForm);
+    await settle();
     forms.newsletterBox.checked = true;
     replies.push({ status: 1, code: 103 });
     submit(forms.accountForm);

@@ -6,9 +6,9 @@
  */
 import { PKUtils } from "../class/PKUtils";
 import { PrivateUser, privateUserHooks } from "../class/PrivateUser";
-import { type Answer, additionalData, checkConnection, send } from "../core/channel";
-import { interpretCode, showNetworkError } from "../core/codes";
-import { type CommandCode, command, setCommand } from "../core/commands";
+import type { Answer } from "../core/channel";
+import { type CommandCode, command } from "../core/commands";
+import { request as serverRequest } from "../core/request";
 import { storeToken } from "../core/token";
 import { platform } from "../platform";
 import { state } from "../state";
@@ -39,21 +39,15 @@ function openSession(answer: Answer): void {
   state.me = PrivateUser.fromAnswer(answer);
 }
 
-/** Sets the command and sends, or shows the network-error popup when no request may be attempted. */
+/** Sends the command with the form; `onAnswer` runs on every answer, before its code is interpreted. */
 function request(code: CommandCode, form: HTMLFormElement | null, onAnswer: (answer: Answer) => void): void {
-  setCommand(code);
-  if (!checkConnection()) {
-    showNetworkError();
-    return;
-  }
-  send(form, additionalData, onAnswer, showNetworkError);
+  serverRequest({ command: code, form, onAnswer });
 }
 
 export function login(): void {
   request(command.login, loginForm, (answer) => {
     if (carriedOut(answer)) openSession(answer);
     passwordField.value = "";
-    interpretCode(answer.code);
   });
 }
 
@@ -63,7 +57,6 @@ export function resetPassword(): void {
       emailField.value = forgotEmailField.value;
       forgotEmailField.value = "";
     }
-    interpretCode(answer.code);
   });
 }
 
@@ -72,7 +65,6 @@ export function signUp(): void {
     signupPasswordField.value = "";
     signupPasswordConfirmField.value = "";
     if (carriedOut(answer)) openSession(answer);
-    interpretCode(answer.code);
   });
 }
 
@@ -84,7 +76,6 @@ export function saveAccount(): void {
       accountPasswordField.value = "";
       accountPasswordConfirmField.value = "";
     }
-    interpretCode(answer.code);
   });
 }
 
@@ -92,7 +83,6 @@ export function saveAccount(): void {
 export function deleteAccount(): void {
   request(command.deleteAccount, null, (answer) => {
     if (carriedOut(answer)) logout();
-    interpretCode(answer.code);
   });
 }
 
@@ -102,7 +92,6 @@ export function deleteAccount(): void {
  * fields stay as they are.
  */
 export function logout(): void {
-  setCommand(command.logout);
   const endLocally = () => {
     storeToken("");
     goToPage("connexion");
@@ -114,11 +103,15 @@ export function logout(): void {
     .then((service) => service?.unsubscribe())
     .catch(() => {});
   // Without a connection nothing is sent, but the player who asked to leave is still logged out here.
-  if (!checkConnection()) {
-    endLocally();
-    return;
-  }
-  send(null, additionalData, endLocally, endLocally, { onUnreadable: endLocally });
+  serverRequest({
+    command: command.logout,
+    onAnswer: endLocally,
+    onFailure: endLocally,
+    onUnreadable: endLocally,
+    offline: endLocally,
+    quiet: true,
+    interpret: false,
+  });
 }
 
 privateUserHooks.setAccountHTML = fillAccountForm;

@@ -9,10 +9,11 @@ import {
   type NotificationSwitchField,
   notification_switch_fields,
 } from "../class/PrivateUser";
-import { type Answer, additionalData, checkConnection, send } from "../core/channel";
-import { interpretCode, showNetworkError } from "../core/codes";
-import { type CommandCode, command, setCommand } from "../core/commands";
+import type { Answer } from "../core/channel";
+import { interpretCode } from "../core/codes";
+import { type CommandCode, command } from "../core/commands";
 import { logData } from "../core/log";
+import { request } from "../core/request";
 import { platform } from "../platform";
 import type { WebPush } from "../platform/types";
 import { state } from "../state";
@@ -87,22 +88,17 @@ export function fillNotificationSwitches(values: NotificationSwitches): void {
   for (const field of notification_switch_fields) switches[field].box.checked = values[field];
 }
 
+/**
+ * Every change of a switch saves all of them: none is held back, so that the last change is the one
+ * the server keeps.
+ */
 function call(
   code: CommandCode,
   form: HTMLFormElement | null,
   onAnswer: (answer: Answer) => void,
   onFailure: () => void,
 ) {
-  setCommand(code);
-  if (!checkConnection()) {
-    onFailure();
-    showNetworkError();
-    return;
-  }
-  send(form, additionalData, onAnswer, () => {
-    onFailure();
-    showNetworkError();
-  });
+  request({ command: code, form, onAnswer, onFailure, interpret: false, action: false });
 }
 
 /** Saves all the switches as they now are; the boxes then show what the server keeps. */

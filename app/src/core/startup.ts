@@ -12,11 +12,11 @@ import { state } from "../state";
 import { getScreen, startFramework } from "../ui/framework";
 import type { ScreenId } from "../ui/screenIds";
 import { updateTexts } from "../ui/updateTexts";
-import { type Answer, additionalData, checkConnection, send } from "./channel";
-import { interpretCode, showNetworkError } from "./codes";
+import { type Answer, additionalData } from "./channel";
 import { command, setCommand } from "./commands";
 import { logData } from "./log";
 import { notificationsReady, openFromNotification } from "./notificationOpen";
+import { request } from "./request";
 import { readToken } from "./token";
 
 /** What the turn countdown does on the phone's pause and resume; set by the game feature. */
@@ -94,33 +94,31 @@ function startWithFirstScreen(): void {
 }
 
 export function checkLoggedIn(): void {
-  setCommand(command.checkSession);
-  if (!checkConnection()) {
+  const withoutSession = () => {
     isNotConnected();
     startWithFirstScreen();
-    return;
-  }
-  send(
-    null,
-    additionalData,
-    (answer) => {
+  };
+  let offline = false;
+  request({
+    command: command.checkSession,
+    // Asked once, at launch.
+    action: false,
+    onAnswer: (answer) => {
       // Only -1 means no session; any other status, even with fields missing, is a valid one.
       if (answer.status === -1) isNotConnected();
       else isConnected(answer);
       startWithFirstScreen();
     },
-    () => {
-      isNotConnected();
-      startWithFirstScreen();
+    onFailure: withoutSession,
+    onUnreadable: withoutSession,
+    offline: () => {
+      offline = true;
+      withoutSession();
     },
-    {
-      onUnreadable: () => {
-        isNotConnected();
-        startWithFirstScreen();
-      },
-    },
-  );
-  buildLikelyFirstScreen();
+    quiet: true,
+    interpret: false,
+  });
+  if (!offline) buildLikelyFirstScreen();
 }
 
 /**
@@ -143,12 +141,9 @@ export function isConnected(answer: Answer): void {
 
 /** Tells the server the push identifier: phone mode only, and only with a network. */
 export function setRegistrationID(): void {
-  setCommand(command.sendRegistrationId);
-  if (!checkConnection() || !state.isphone) return;
-  send(
-    null,
-    additionalData,
-    (answer) => interpretCode(answer.code),
-    () => showNetworkError(),
-  );
+  if (!state.isphone) {
+    setCommand(command.sendRegistrationId);
+    return;
+  }
+  request({ command: command.sendRegistrationId, offline: () => {} });
 }

@@ -2,9 +2,8 @@
  * Loading the games the player may join (106 or 306) into `list` and showing them.
  */
 import { Games } from "../class/Games";
-import { additionalData, checkConnection, send } from "../core/channel";
-import { interpretCode, showNetworkError } from "../core/codes";
-import { modeCommand, setCommand } from "../core/commands";
+import { modeCommand } from "../core/commands";
+import { request } from "../core/request";
 import { state } from "../state";
 import { getScreen, goToPage, h } from "../ui";
 import { modeIcon, modeKey } from "./mode";
@@ -13,28 +12,18 @@ import { modeIcon, modeKey } from "./mode";
 export const gamesArea = h("div", { class: "games-area", id: "available-games-list" });
 
 export function getAvailableGames(): void {
-  setCommand(modeCommand(106));
-  if (!checkConnection()) {
-    showNetworkError();
-    return;
-  }
-  send(
-    null,
-    additionalData,
-    (answer) => {
-      if (answer.status === 1) {
-        const games = Games.fromAnswer(answer, state.private_game);
-        state.list = games;
-        gamesArea.replaceChildren(games.element);
-        getScreen("available-games")?.setHeaderButton("left", {
-          icon: modeIcon(),
-          action: () => goToPage("menu"),
-          labelKey: modeKey(),
-        });
-        goToPage("available-games");
-      }
-      interpretCode(answer.code);
+  request({
+    command: modeCommand(106),
+    onDone: (answer) => {
+      const games = Games.fromAnswer(answer, state.private_game);
+      state.list = games;
+      gamesArea.replaceChildren(games.element);
+      getScreen("available-games")?.setHeaderButton("left", {
+        icon: modeIcon(),
+        action: () => goToPage("menu"),
+        labelKey: modeKey(),
+      });
+      goToPage("available-games");
     },
-    showNetworkError,
-  );
+  });
 }

@@ -2,9 +2,10 @@
  * Creating a game: the instructions, the form prepared for the mode, the player count and time limit
  * it shows, the local checks and command 105 or 305.
  */
-import { additionalData, checkConnection, send } from "../core/channel";
-import { interpretCode, showNetworkError } from "../core/codes";
+import { additionalData } from "../core/channel";
+import { interpretCode } from "../core/codes";
 import { modeCommand, setCommand } from "../core/commands";
+import { isActionOut, request } from "../core/request";
 import { state } from "../state";
 import { getScreen, goToPage, h, plain, popupWindows, rich, t } from "../ui";
 import { chooseFriends } from "./links";
@@ -71,8 +72,11 @@ export function updateGameTimeInput(): void {
 
 /** The Create button: mode fields first (whatever the checks decide), then the checks in their order. */
 export function createGame(): void {
+  const code = modeCommand(105);
+  // The checks below show popups: a second tap while the game is being created shows none.
+  if (isActionOut(code)) return;
   if (state.private_game) additionalData.set("selected-user-id", state.friends?.selectedIdsText() ?? "");
-  setCommand(modeCommand(105));
+  setCommand(code);
   if (sentenceField.value === "") {
     interpretCode(55);
     return;
@@ -81,21 +85,13 @@ export function createGame(): void {
     popupWindows(`${t("oops")} ${confused_face}`, t("minimumplayer"));
     return;
   }
-  if (!checkConnection()) {
-    showNetworkError();
-    return;
-  }
-  send(
-    newGameForm,
-    additionalData,
-    (answer) => {
-      if (answer.status === 1) {
-        goToPage("new-game-success");
-        topicField.value = "";
-        sentenceField.value = "";
-      }
-      interpretCode(answer.code);
+  request({
+    command: code,
+    form: newGameForm,
+    onDone: () => {
+      goToPage("new-game-success");
+      topicField.value = "";
+      sentenceField.value = "";
     },
-    showNetworkError,
-  );
+  });
 }

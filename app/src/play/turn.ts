@@ -10,9 +10,8 @@
 import type { Game } from "../class/Game";
 import { Games, gamesHooks } from "../class/Games";
 import { config } from "../config";
-import { additionalData, checkConnection, send } from "../core/channel";
-import { interpretCode, showNetworkError } from "../core/codes";
-import { command, setCommand } from "../core/commands";
+import { command } from "../core/commands";
+import { isActionOut, request } from "../core/request";
 import { state } from "../state";
 import { getScreen, goToPage, popupWindows, t } from "../ui";
 import { getAvailableGames } from "./availableGames";
@@ -32,27 +31,20 @@ function currentGame(): Game | undefined {
 
 export function blockGame(index: number): void {
   const list = state.list;
-  if (!(list instanceof Games)) return;
+  // While one game's lock is out, a tap on another leaves the current game as it is.
+  if (!(list instanceof Games) || isActionOut(command.lockGame)) return;
   list.setCurrentGame(index);
   const game = list.currentGame();
   if (!game) return;
-  setCommand(command.lockGame);
-  additionalData.set("game-id", game.game_id);
-  if (!checkConnection()) {
-    showNetworkError();
-    return;
-  }
-  send(
-    null,
-    additionalData,
-    (answer) => {
-      if (answer.status === 1) showGame();
+  request({
+    command: command.lockGame,
+    fields: { "game-id": game.game_id },
+    onDone: showGame,
+    onRefused: (answer) => {
       // On the list: closing the popup reloads it.
-      else if (answer.code === game_gone) showGameGone();
-      interpretCode(answer.code);
+      if (answer.code === game_gone) showGameGone();
     },
-    showNetworkError,
-  );
+  });
 }
 
 /** The locked game: topic as the title, its latest sentence, the player's number and the send button. */
@@ -102,28 +94,23 @@ export function endGame(): void {
 
 /** The sentence goes as typed, even empty: the server's result code decides. */
 function sendSentence(code: 109 | 119, next: "game-success" | "game-finished"): void {
-  setCommand(code);
-  if (!checkConnection()) {
-    showNetworkError();
-    return;
-  }
-  send(
-    gameForm,
-    additionalData,
-    (answer) => {
-      if (answer.status === 1) {
-        endDraft();
-        goToPage(next);
-        gameText.value = "";
-      } else if (answer.code === game_gone || answer.code === turn_over) {
-        endDraft();
-        closeToList = true;
-        if (answer.code === game_gone) showGameGone();
-      }
-      interpretCode(answer.code);
+  request({
+    command: code,
+    form: gameForm,
+    // A continuation and a closing sentence are one action: the sentence of this turn.
+    action: "sentence",
+    onDone: () => {
+      endDraft();
+      goToPage(next);
+      gameText.value = "";
     },
-    showNetworkError,
-  );
+    onRefused: (answer) => {
+      if (answer.code !== game_gone && answer.code !== turn_over) return;
+      endDraft();
+      closeToList = true;
+      if (answer.code === game_gone) showGameGone();
+    },
+  });
 }
 
 gamesHooks.blockGame = blockGame;

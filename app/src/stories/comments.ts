@@ -6,13 +6,13 @@ import { Comment, commentHooks } from "../class/Comment";
 import { Comments } from "../class/Comments";
 import type { User } from "../class/User";
 import { additionalData } from "../core/channel";
-import { command, setCommand } from "../core/commands";
+import { command } from "../core/commands";
+import { request, requestPage } from "../core/request";
 import { state } from "../state";
 import { goToPage, h } from "../ui";
 import { ListEnd, type PageOutcome } from "../ui/listEnd";
 import { commentsForm, commentText, fillComments, updateCommentSubmit } from "./screens/comments";
 import { currentStory } from "./storyCurrent";
-import { request, requestPage } from "./storyRequest";
 
 /** The bound fields of a page of older comments: the date and id of the oldest one shown. */
 const bound_fields = ["comment-time-lock", "comment-time-lock-id"] as const;
@@ -29,35 +29,36 @@ function olderComments(
     finished("end");
     return;
   }
-  additionalData.set("game-id", game_id);
-  additionalData.set(bound_fields[0], bound.time);
-  additionalData.set(bound_fields[1], bound.id);
-  setCommand(command.loadComments);
-  requestPage(
-    null,
-    (answer) => {
+  requestPage({
+    command: command.loadComments,
+    fields: { "game-id": game_id, [bound_fields[0]]: bound.time, [bound_fields[1]]: bound.id },
+    confirmed: (answer) => {
       comments.addOlder(answer, me);
       return comments.next_page !== undefined;
     },
     finished,
-  );
+  });
 }
 
 export function getGameComments(): void {
   const story = currentStory();
   const me = state.me;
   if (!story || !me) return;
-  additionalData.set("game-id", story.game_id);
   // Left by the pages of a thread before: the first page is the newest.
-  for (const name of bound_fields) if (additionalData.has(name)) additionalData.set(name, "");
-  setCommand(command.loadComments);
-  request(null, (answer) => {
-    const comments = Comments.fromAnswer(answer, me);
-    const end = new ListEnd((finished) => olderComments(comments, story.game_id, me, finished));
-    if (!comments.next_page) end.end();
-    state.comments = comments;
-    fillComments(h("div", { class: "paged-list" }, comments.element, end.element));
-    goToPage("comments");
+  const cleared = Object.fromEntries(
+    bound_fields.filter((name) => additionalData.has(name)).map((name) => [name, ""]),
+  );
+  request({
+    command: command.loadComments,
+    fields: { "game-id": story.game_id, ...cleared },
+    onDone: (answer) => {
+      const comments = Comments.fromAnswer(answer, me);
+      const end = new ListEnd((finished) => olderComments(comments, story.game_id, me, finished));
+      if (!comments.next_page) end.end();
+      state.comments = comments;
+      fillComments(h("div", { class: "paged-list" }, comments.element, end.element));
+      goToPage("comments");
+    },
   });
 }
 
@@ -67,13 +68,16 @@ export function commentGame(): void {
   const comments = state.comments;
   const me = state.me;
   if (!story || !comments || !me || commentText.value.trim() === "") return;
-  additionalData.set("game-id", story.game_id);
-  setCommand(command.comment);
-  request(commentsForm, (answer) => {
-    comments.addComment(Comment.written(comments.nextIndice(), answer, me));
-    commentText.value = "";
-    updateCommentSubmit();
-    story.updateCommentsNumber(1);
+  request({
+    command: command.comment,
+    fields: { "game-id": story.game_id },
+    form: commentsForm,
+    onDone: (answer) => {
+      comments.addComment(Comment.written(comments.nextIndice(), answer, me));
+      commentText.value = "";
+      updateCommentSubmit();
+      story.updateCommentsNumber(1);
+    },
   });
 }
 
@@ -82,11 +86,14 @@ export function deleteComment(comment_indice: number): void {
   const comments = state.comments;
   const comment = comments?.get(comment_indice);
   if (!story || !comments || !comment) return;
-  additionalData.set("comment-id", comment.comment_id);
-  setCommand(command.deleteComment);
-  request(null, () => {
-    comments.removeComment(comment_indice);
-    story.updateCommentsNumber(-1);
+  request({
+    command: command.deleteComment,
+    fields: { "comment-id": comment.comment_id },
+    action: `${command.deleteComment}:${comment.comment_id}`,
+    onDone: () => {
+      comments.removeComment(comment_indice);
+      story.updateCommentsNumber(-1);
+    },
   });
 }
 

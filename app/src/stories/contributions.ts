@@ -4,13 +4,12 @@
 import type { Contribution } from "../class/Contribution";
 import { Contributions } from "../class/Contributions";
 import { additionalData } from "../core/channel";
-import { command, modeCommand, setCommand } from "../core/commands";
+import { command, modeCommand } from "../core/commands";
+import { request, requestPage } from "../core/request";
 import { state } from "../state";
 import { goToPage, h } from "../ui";
 import { ListEnd, type PageOutcome } from "../ui/listEnd";
-import { runServerAction } from "./friendsRequest";
 import { drawContributions } from "./screens/contributions";
-import { requestPage } from "./storyRequest";
 
 /** The bound fields of the next page of the player's sentences: the time and id of the last one shown. */
 const bound_fields = ["contribution-time-lock", "contribution-time-lock-id"] as const;
@@ -27,17 +26,15 @@ function nextContributions(
     finished("end");
     return;
   }
-  additionalData.set(bound_fields[0], bound.time);
-  additionalData.set(bound_fields[1], bound.id);
-  setCommand(private_game ? command.listMyPrivateContributions : command.listMyPublicContributions);
-  requestPage(
-    null,
-    (answer) => {
+  requestPage({
+    command: private_game ? command.listMyPrivateContributions : command.listMyPublicContributions,
+    fields: { [bound_fields[0]]: bound.time, [bound_fields[1]]: bound.id },
+    confirmed: (answer) => {
       list.addPage(answer, me, private_game);
       return list.next_page !== undefined;
     },
     finished,
-  );
+  });
 }
 
 /** Loads the player's contributions and opens the list, which replaces the current one. */
@@ -46,7 +43,7 @@ export function getContributions(): void {
   const fields = Object.fromEntries(
     bound_fields.filter((name) => additionalData.has(name)).map((name) => [name, ""]),
   );
-  runServerAction({
+  request({
     command: modeCommand(command.listMyPublicContributions),
     fields,
     onDone: (answer) => {
@@ -73,9 +70,10 @@ export function reportContribution(
   report_type: number,
   onReported: () => void,
 ): void {
-  runServerAction({
+  request({
     command: command.report,
     fields: { "contribution-id": contribution.contribution_id },
+    action: `${command.report}:${contribution.contribution_id}`,
     form,
     onDone: () => {
       contribution.report_type = report_type;

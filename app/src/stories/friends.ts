@@ -5,15 +5,15 @@
 import { Friends } from "../class/Friends";
 import { User } from "../class/User";
 import { command } from "../core/commands";
+import { request } from "../core/request";
 import { state } from "../state";
 import { emoji } from "../texts";
 import { goToPage, popupWindows, t } from "../ui";
-import { runServerAction } from "./friendsRequest";
 import { drawFriends } from "./screens/friends";
 
 /** Loads the friends and requests (125) and shows the friends screen in the mode asked. */
 export function getFriends(selectable: boolean): void {
-  runServerAction({
+  request({
     command: command.listFriends,
     onDone: (answer) => {
       const friends = Friends.fromAnswer(answer, selectable);
@@ -40,7 +40,7 @@ export function searchFriend(form: HTMLFormElement, field: HTMLInputElement): vo
     popupWindows(t("enternickname"), emoji.wink);
     return;
   }
-  runServerAction({
+  request({
     command: command.findPlayer,
     form,
     onDone: (answer) => {

@@ -5,8 +5,8 @@
 import type { User } from "../class/User";
 import type { Answer } from "../core/channel";
 import { command } from "../core/commands";
+import { request } from "../core/request";
 import { h } from "../ui";
-import { runServerAction } from "./friendsRequest";
 import { isDrawn, updateUser } from "./screens/player-profile";
 
 /**
@@ -18,9 +18,10 @@ const relation_changed: readonly number[] = [13, 14];
 /** Reads the player's relation again (127 by their login) and redraws the profile if it is shown. */
 function reloadRelation(user: User): void {
   const form = h("form", null, h("input", { type: "hidden", name: "search-friend", value: user.nickname }));
-  runServerAction({
+  request({
     command: command.findPlayer,
     form,
+    action: `relation:${user.user_id}`,
     onDone: (answer) => {
       if (answer.user_id !== user.user_id) return;
       user.updateUserInfo(answer.friendship_status, answer.inviting);
@@ -38,9 +39,10 @@ function friendshipAction(
   friendship_status: number,
   inviting: boolean,
 ): void {
-  runServerAction({
+  request({
     command: code,
     fields: { "player-id": user.user_id },
+    action: `${code}:${user.user_id}`,
     onDone: () => {
       user.updateUserInfo(friendship_status, inviting);
       // The record changes even when another profile has been opened meanwhile; only the shown one is redrawn.

@@ -4,14 +4,14 @@
  */
 import { Stories } from "../class/Stories";
 import { additionalData } from "../core/channel";
-import { command, modeCommand, setCommand, time_lock } from "../core/commands";
+import { command, modeCommand, time_lock } from "../core/commands";
+import { request, requestPage } from "../core/request";
 import { changeDisplayOthers, settings } from "../settings/settings";
 import { state } from "../state";
 import { goToPage, h } from "../ui";
 import { ListEnd, type PageOutcome } from "../ui/listEnd";
 import { displayOthersBox, displayStoriesForm, displayStoriesScreen } from "./screens/display-stories";
 import { fillStories } from "./screens/stories";
-import { request, requestPage } from "./storyRequest";
 // Opening a story from an entry needs the story screen's flows.
 import "./story";
 
@@ -43,33 +43,35 @@ function nextStories(
     finished("end");
     return;
   }
-  additionalData.set("time-lock", bound.time);
-  additionalData.set("time-lock-id", bound.id);
-  setCommand(private_game ? command.listPrivateStories : command.listPublicStories);
-  requestPage(
-    displayStoriesForm,
-    (answer) => {
+  requestPage({
+    command: private_game ? command.listPrivateStories : command.listPublicStories,
+    fields: { "time-lock": bound.time, "time-lock-id": bound.id },
+    form: displayStoriesForm,
+    confirmed: (answer) => {
       stories.addPage(answer, private_game);
       return stories.next_page !== undefined;
     },
     finished,
-  );
+  });
 }
 
 export function getStories(): void {
-  additionalData.set("time-lock", time_lock);
   // Left by the pages of a list before: the first page is asked from the newest.
-  if (additionalData.has("time-lock-id")) additionalData.set("time-lock-id", "");
+  const cleared: Record<string, string> = additionalData.has("time-lock-id") ? { "time-lock-id": "" } : {};
   // The box is what the server reads, so it must say what the setting says.
   displayOthersBox.checked = settings.display_others;
-  setCommand(modeCommand(command.listPublicStories));
-  request(displayStoriesForm, (answer) => {
-    const private_game = state.private_game;
-    const stories = Stories.fromAnswer(answer, private_game);
-    const end = new ListEnd((finished) => nextStories(stories, private_game, finished));
-    if (!stories.next_page) end.end();
-    state.list = stories;
-    showStories(stories, end);
+  request({
+    command: modeCommand(command.listPublicStories),
+    fields: { "time-lock": time_lock, ...cleared },
+    form: displayStoriesForm,
+    onDone: (answer) => {
+      const private_game = state.private_game;
+      const stories = Stories.fromAnswer(answer, private_game);
+      const end = new ListEnd((finished) => nextStories(stories, private_game, finished));
+      if (!stories.next_page) end.end();
+      state.list = stories;
+      showStories(stories, end);
+    },
   });
 }
 

@@ -6,8 +6,8 @@
 import { contributionsHooks } from "../class/Contributions";
 import { Stories } from "../class/Stories";
 import { Story, storyHooks } from "../class/Story";
-import { additionalData } from "../core/channel";
-import { type CommandCode, command, setCommand } from "../core/commands";
+import { type CommandCode, command } from "../core/commands";
+import { request } from "../core/request";
 import { changeDisplayPlayers, settings } from "../settings/settings";
 import { state } from "../state";
 import { goToPage } from "../ui";
@@ -25,7 +25,6 @@ import {
   showDetailedView,
 } from "./screens/story";
 import { currentStory } from "./storyCurrent";
-import { request } from "./storyRequest";
 import { shareGame } from "./storyShare";
 
 export { currentStory };
@@ -65,25 +64,29 @@ export function showStory(story: Story): void {
 
 /** Loads one story and shows it in place of entry `game_indice` of the current list. */
 export function getStory(game_id: number, game_indice: number): void {
-  additionalData.set("game-id", game_id);
-  setCommand(command.loadStory);
-  request(null, (answer) => {
-    const story = Story.fromRecord(answer, game_indice, state.private_game);
-    state.list?.replaceGame(game_indice, story);
-    story.show();
+  request({
+    command: command.loadStory,
+    fields: { "game-id": game_id },
+    onDone: (answer) => {
+      const story = Story.fromRecord(answer, game_indice, state.private_game);
+      state.list?.replaceGame(game_indice, story);
+      story.show();
+    },
   });
 }
 
 /** Opens one story on its own (from a notification): it becomes the whole list, entry 0. */
 export function openStoryAlone(game_id: number): void {
-  additionalData.set("game-id", game_id);
-  setCommand(command.loadStory);
-  request(null, (answer) => {
-    const story = Story.fromRecord(answer, 0, state.private_game);
-    const stories = new Stories();
-    stories.addStory(story);
-    state.list = stories;
-    story.show();
+  request({
+    command: command.loadStory,
+    fields: { "game-id": game_id },
+    onDone: (answer) => {
+      const story = Story.fromRecord(answer, 0, state.private_game);
+      const stories = new Stories();
+      stories.addStory(story);
+      state.list = stories;
+      story.show();
+    },
   });
 }
 
@@ -91,9 +94,12 @@ export function openStoryAlone(game_id: number): void {
 function actOnCurrentStory(code: CommandCode, confirmed: (story: Story) => void): void {
   const story = currentStory();
   if (!story) return;
-  additionalData.set("game-id", story.game_id);
-  setCommand(code);
-  request(null, () => confirmed(story));
+  request({
+    command: code,
+    fields: { "game-id": story.game_id },
+    action: `${code}:${story.game_id}`,
+    onDone: () => confirmed(story),
+  });
 }
 
 /** Makes the story the player's favourite, or stops it being so (the server toggles the same way). */
