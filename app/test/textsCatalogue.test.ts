@@ -303,6 +303,51 @@ describe("typography", () => {
     expect(problems.es("Vaya! ¿Qué?")).toEqual(["¡ … !"]);
     expect(problems.uk('Ім\'я "x"')).toEqual(['"', '"', "'"]);
   });
+
+  // One word for one thing in each table: [word not to use, the table's word, texts allowed to differ].
+  // English names the account by its login; the three texts that say otherwise are kept word for word.
+  const glossary: Record<LangCode, [RegExp, string, string[]][]> = {
+    en: [
+      [
+        /\b(username|nickname)/i,
+        "login",
+        ["enternickname", "code 5 content", "code 53 title", "code 53 content"],
+      ],
+    ],
+    fr: [],
+    es: [],
+    pt: [
+      [/\bpartida/i, "jogo", ["code 500 title"]],
+      [/pedido/i, "solicitação", []],
+    ],
+    ru: [
+      [/(?<![а-яё])частн/i, "закрытая игра", []],
+      [/запрос\S* в друзья/i, "заявка в друзья", []],
+      [/предложени/i, "фраза", ["instructionslist"]],
+    ],
+    uk: [
+      [/приватн/i, "закрита гра", []],
+      [/речен/i, "фраза", ["instructionslist"]],
+    ],
+    ja: [
+      [/物語/, "ストーリー", []],
+      [/プライベートゲーム/, "非公開ゲーム", []],
+    ],
+    ko: [
+      [/당신/, "내 / 나", []],
+      [/십시오/, "해 주세요", []],
+    ],
+  };
+
+  it.each(langCodes)("%s keeps to its words", (lang) => {
+    const found: string[] = [];
+    for (const [where, text] of seen(lang)) {
+      for (const [word, instead, allowed] of glossary[lang]) {
+        if (word.test(text) && !allowed.includes(where)) found.push(`${where}: ${text} (say ${instead})`);
+      }
+    }
+    expect(found).toEqual([]);
+  });
 });
 
 describe("catalogue markup", () => {
