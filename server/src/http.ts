@@ -119,7 +119,8 @@ export async function buildHttp(options: HttpOptions) {
       options.failures.report(`failed|${failureKey(error)}`, "command failed", { err: error, command });
       answer = refused(Code.unexpected);
     }
-    return reply.type("application/json; charset=utf-8").send(answerJson(answer));
+    // Encoded once, here: given the text, the framework would measure it, then encode it again to send it.
+    return reply.type("application/json; charset=utf-8").send(Buffer.from(answerJson(answer)));
   });
 
   app.setErrorHandler((error, _request, reply) => {

@@ -2,6 +2,7 @@ import { pino } from "pino";
 import { describe, expect, it } from "vitest";
 import { FailureLog } from "../src/failureLog.js";
 import { buildHttp, retryAfterSeconds } from "../src/http.js";
+import { doneList } from "../src/protocol/envelope.js";
 import { dialects, useTestServer } from "./support.js";
 
 /** An error shaped as a driver makes it: a message and the code it sets. */
@@ -95,6 +96,36 @@ describe("a command that fails", () => {
     }
     expect(errors(server.logs)).toHaveLength(2);
     expect(errors(server.logs)[1].repeats).toBe(39);
+  });
+});
+
+describe("a list answer", () => {
+  it("goes out as the bytes of its JSON text, Content-Length counting bytes, in any script", async () => {
+    const log = pino({ level: "silent" });
+    const failures = new FailureLog(log);
+    const items = [
+      { game_id: 1, text: "Il était une fois…", nickname: "Zoë" },
+      { game_id: 2, text: "昔々、ある所に。", nickname: "さくら" },
+      { game_id: 3, text: 'Жили-були 🐉 "quoted" \\ \u0007', nickname: "" },
+    ];
+    const app = await buildHttp({
+      dispatch: async () => doneList(115, items, { more: true }),
+      log,
+      failures,
+    });
+    try {
+      const url = await app.listen({ port: 0, host: "127.0.0.1" });
+      const response = await fetch(`${url}/receive.php`, { method: "POST", body: "command=115" });
+      const bytes = Buffer.from(await response.arrayBuffer());
+      const expected = Buffer.from(
+        JSON.stringify({ 0: items[0], 1: items[1], 2: items[2], status: 1, code: 115, more_items: 1 }),
+      );
+      expect(bytes.equals(expected)).toBe(true);
+      expect(Number(response.headers.get("content-length"))).toBe(expected.length);
+    } finally {
+      await app.close();
+      failures.close();
+    }
   });
 });
 

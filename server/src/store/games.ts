@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Access, GameState } from "../game/rules.js";
+import { dialectOf } from "./dialect.js";
 import {
   heldBy,
   isMember,
@@ -12,6 +13,7 @@ import {
 import type { GameDb } from "./gamesSchema.js";
 import { shownText } from "./hidden.js";
 import { forgetOldUsesNowAndThen, inTransaction, lockKeys } from "./limits.js";
+import { firstRow, prepared } from "./prepared.js";
 
 export interface NewGame {
   creatorId: number;
@@ -139,37 +141,51 @@ async function lockInTurn(
 ): Promise<boolean> {
   await lockKeys(db, [`turn:${userId}`], new Date(now));
   const recentBound = new Date(Date.parse(until) - concurrentLockMilliseconds).toISOString();
-  const justTaken = await db
-    .selectFrom("games")
-    .select("id")
-    .where("lock_user_id", "=", userId)
-    .where("id", "<>", gameId)
-    .where("lock_until", ">", recentBound > now ? recentBound : now)
-    .executeTakeFirst();
+  const since = recentBound > now ? recentBound : now;
+  const justTaken = await firstRow(lockTakenSince(db, { userId, gameId, since }));
   if (justTaken) return false;
-  const locked = await db
-    .updateTable("games")
-    .set({ lock_user_id: userId, lock_until: until })
-    .where("id", "=", gameId)
-    .where((eb) =>
-      eb.and([
-        notFinished(eb, now),
-        notLockedByOther(eb, userId, now),
-        mayAccess(eb, userId),
-        notWrittenBy(eb, userId),
-      ]),
-    )
-    .returning("id")
-    .executeTakeFirst();
+  const locked = await firstRow(takeLock(db, { gameId, userId, now, until }));
   if (!locked) return false;
-  await db
-    .updateTable("games")
-    .set({ lock_user_id: null, lock_until: null })
-    .where("lock_user_id", "=", userId)
-    .where("id", "<>", gameId)
-    .execute();
+  await freeOtherLocks(db, { userId, gameId });
   return true;
 }
+
+/*
+ * The statements of a turn, prepared once (prepared.ts): a turn is the most frequent write.
+ */
+
+const lockTakenSince = prepared((db, a: { userId: number; gameId: number; since: string }) =>
+  db
+    .selectFrom("games")
+    .select("id")
+    .where("lock_user_id", "=", a.userId)
+    .where("id", "<>", a.gameId)
+    .where("lock_until", ">", a.since),
+);
+
+const takeLock = prepared((db, a: { gameId: number; userId: number; now: string; until: string }) =>
+  db
+    .updateTable("games")
+    .set({ lock_user_id: a.userId, lock_until: a.until })
+    .where("id", "=", a.gameId)
+    .where((eb) =>
+      eb.and([
+        notFinished(eb, a.now),
+        notLockedByOther(eb, a.userId, a.now),
+        mayAccess(eb, a.userId),
+        notWrittenBy(eb, a.userId),
+      ]),
+    )
+    .returning("id"),
+);
+
+const freeOtherLocks = prepared((db, a: { userId: number; gameId: number }) =>
+  db
+    .updateTable("games")
+    .set({ lock_user_id: null, lock_until: null })
+    .where("lock_user_id", "=", a.userId)
+    .where("id", "<>", a.gameId),
+);
 
 /** Frees the game if the player holds it, their lock run out or not; whether they did. */
 export async function freeGame(db: GameDb, gameId: number, userId: number): Promise<boolean> {
@@ -204,36 +220,57 @@ export async function addSentence(
 ): Promise<number | undefined> {
   const { gameId, userId, now } = sentence;
   return inTransaction(db, async (trx) => {
-    let update = trx
-      .updateTable("games")
-      .set({
-        contributions_count: sql`contributions_count + 1`,
-        latest_at: now,
-        lock_user_id: null,
-        lock_until: null,
-        finished_at: sql`case when contributions_count + 1 >= size then ${now} else null end`,
-      })
-      .where("id", "=", gameId)
-      .where((eb) =>
-        eb.and([
-          heldBy(eb, userId, now),
-          notFinished(eb, now),
-          mayAccess(eb, userId),
-          notWrittenBy(eb, userId),
-        ]),
-      );
-    if (sentence.closing) update = update.where(sql<boolean>`contributions_count + 1 = size`);
-    const taken = await update.returning(["contributions_count", "size"]).executeTakeFirst();
+    const take = sentence.closing ? takeClosingTurn : takeTurn;
+    const taken = await firstRow(take(trx, { gameId, userId, now }));
     if (!taken) return undefined;
     const position = taken.contributions_count - 1;
-    await trx
-      .insertInto("contributions")
-      .values({ game_id: gameId, user_id: userId, position, text: sentence.text, created_at: now })
-      .execute();
+    await insertSentence(trx, { gameId, userId, position, text: sentence.text, now });
     if (taken.contributions_count >= taken.size) await finished?.(trx);
     return position;
   });
 }
+
+/** The one statement that takes the turn; with `closing`, only as the sentence that completes the game. */
+function turnTaker(closing: boolean) {
+  return prepared((db, a: { gameId: number; userId: number; now: string }) => {
+    const update = db
+      .updateTable("games")
+      .set({
+        contributions_count: sql`contributions_count + 1`,
+        latest_at: a.now,
+        lock_user_id: null,
+        lock_until: null,
+        finished_at: sql`case when contributions_count + 1 >= size then ${a.now} else null end`,
+      })
+      .where("id", "=", a.gameId)
+      .where((eb) =>
+        eb.and([
+          heldBy(eb, a.userId, a.now),
+          notFinished(eb, a.now),
+          mayAccess(eb, a.userId),
+          notWrittenBy(eb, a.userId),
+        ]),
+      );
+    return (closing ? update.where(sql<boolean>`contributions_count + 1 = size`) : update).returning([
+      "contributions_count",
+      "size",
+    ]);
+  });
+}
+
+const takeTurn = turnTaker(false);
+const takeClosingTurn = turnTaker(true);
+
+const insertSentence = prepared(
+  (db, a: { gameId: number; userId: number; position: number; text: string; now: string }) =>
+    db.insertInto("contributions").values({
+      game_id: a.gameId,
+      user_id: a.userId,
+      position: a.position,
+      text: a.text,
+      created_at: a.now,
+    }),
+);
 
 export interface JoinableGame {
   game_id: number;
@@ -250,8 +287,16 @@ export interface JoinableGame {
   report_type: number | null;
 }
 
+interface JoinableArgs {
+  [name: string]: string | number;
+  userId: number;
+  now: string;
+  lang: string;
+  limit: number;
+}
+
 /** The games the player may join now, each with its rank in the list's order; the caller cuts a page. */
-function joinable(db: GameDb, userId: number, now: string, lang: string) {
+function joinable(db: GameDb, a: JoinableArgs) {
   return db
     .selectFrom("games")
     .select([
@@ -262,10 +307,10 @@ function joinable(db: GameDb, userId: number, now: string, lang: string) {
       "games.deadline",
       "games.contributions_count",
       "games.latest_at",
-      sql<number>`case when games.lang = ${lang} then 0 else 1 end`.as("lang_rank"),
+      sql<number>`case when games.lang = ${a.lang} then 0 else 1 end`.as("lang_rank"),
     ])
     .where((eb) =>
-      eb.and([notFinished(eb, now), notLockedByOther(eb, userId, now), notWrittenBy(eb, userId)]),
+      eb.and([notFinished(eb, a.now), notLockedByOther(eb, a.userId, a.now), notWrittenBy(eb, a.userId)]),
     );
 }
 
@@ -276,7 +321,7 @@ type JoinablePage = ReturnType<typeof joinable>;
  * of it. The sentences are joined to the page once it is cut: PostgreSQL misjudges how many games
  * the join keeps and, joined first, would read every open game's sentence and sort them all.
  */
-function withLatestSentence(db: GameDb, page: JoinablePage, userId: number): Promise<JoinableGame[]> {
+function withLatestSentence(db: GameDb, page: JoinablePage, userId: number) {
   return db
     .selectFrom(page.as("page"))
     .innerJoin("contributions as latest", (join) =>
@@ -299,52 +344,105 @@ function withLatestSentence(db: GameDb, page: JoinablePage, userId: number): Pro
       "latest.created_at as contribution_time",
       "latest.user_id as author_id",
       "reports.report_type",
-    ])
+    ]);
+}
+
+const joinablePrivate = prepared((db, a: JoinableArgs) =>
+  withLatestSentence(
+    db,
+    joinable(db, a)
+      .where("games.is_private", "=", 1)
+      .where("games.id", "in", (eb) =>
+        eb
+          .selectFrom("game_members")
+          .select("game_members.game_id")
+          .where("game_members.user_id", "=", a.userId),
+      )
+      .orderBy("lang_rank")
+      .orderBy("games.latest_at")
+      .orderBy("games.id")
+      .limit(a.limit),
+    a.userId,
+  )
     .orderBy("page.lang_rank")
     .orderBy("page.latest_at")
-    .orderBy("page.id")
-    .execute();
+    .orderBy("page.id"),
+);
+
+/**
+ * A page of open public games of the player's language (`sameLang`) or of the others, read by
+ * walking the open games' index (see migration 003) until the page is full. Constants, not
+ * parameters, for the conditions of the partial indexes: they serve only a query that names them.
+ * SQLite joins each game's latest sentence as it walks, so that the index gives the order and
+ * nothing is sorted; PostgreSQL is given the page first (see `withLatestSentence`).
+ */
+function publicWalk(sameLang: boolean) {
+  return prepared((db, a: JoinableArgs) => {
+    const open = <T extends JoinablePage>(select: T) =>
+      select
+        .where("games.is_private", "=", sql.lit(0))
+        .where("games.finished_at", "is", null)
+        .where("games.lang", sameLang ? "=" : "<>", a.lang)
+        .orderBy("games.latest_at")
+        .orderBy("games.id")
+        .limit(a.limit);
+    if (dialectOf(db) === "postgres") {
+      return withLatestSentence(db, open(joinable(db, a)), a.userId)
+        .orderBy("page.latest_at")
+        .orderBy("page.id");
+    }
+    return db
+      .selectFrom("games")
+      .innerJoin("contributions as latest", (join) =>
+        join
+          .onRef("latest.game_id", "=", "games.id")
+          .on("latest.position", "=", sql<number>`games.contributions_count - 1`),
+      )
+      .leftJoin("reports", (join) =>
+        join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", a.userId),
+      )
+      .select([
+        "games.id as game_id",
+        "games.topic",
+        "games.lang",
+        "games.size",
+        "games.deadline",
+        "latest.id as contribution_id",
+        "latest.position",
+        shownText("latest").as("text"),
+        "latest.created_at as contribution_time",
+        "latest.user_id as author_id",
+        "reports.report_type",
+      ])
+      .where((eb) =>
+        eb.and([notFinished(eb, a.now), notLockedByOther(eb, a.userId, a.now), notWrittenBy(eb, a.userId)]),
+      )
+      .where("games.is_private", "=", sql.lit(0))
+      .where("games.finished_at", "is", null)
+      .where("games.lang", sameLang ? "=" : "<>", a.lang)
+      .orderBy("games.latest_at")
+      .orderBy("games.id")
+      .limit(a.limit);
+  });
 }
+
+const publicSameLang = publicWalk(true);
+const publicOtherLangs = publicWalk(false);
 
 /**
  * The games the player may join now, each with its latest sentence: those of the player's language
  * first, then the longest waiting first. Public games are read by walking the open games' indexes
- * (see migration 003) until the page is full: the player's language, then only if the page has room
- * the other languages; a private game's players are few, so theirs are simply sorted.
+ * until the page is full: the player's language, then only if the page has room the other
+ * languages; a private game's players are few, so theirs are simply sorted.
  */
 export async function joinableGames(
   db: GameDb,
   query: { userId: number; isPrivate: boolean; lang: string; now: string; limit: number },
 ): Promise<JoinableGame[]> {
   const { userId, now, lang, limit } = query;
-  if (query.isPrivate) {
-    const page = joinable(db, userId, now, lang)
-      .where("games.is_private", "=", 1)
-      .where("games.id", "in", (eb) =>
-        eb
-          .selectFrom("game_members")
-          .select("game_members.game_id")
-          .where("game_members.user_id", "=", userId),
-      )
-      .orderBy("lang_rank")
-      .orderBy("games.latest_at")
-      .orderBy("games.id")
-      .limit(limit);
-    return withLatestSentence(db, page, userId);
-  }
-  // Constants, not parameters: the partial indexes serve only a query that names their conditions.
-  const walk = (sameLang: boolean, rows: number) =>
-    withLatestSentence(
-      db,
-      joinable(db, userId, now, lang)
-        .where("games.is_private", "=", sql.lit(0))
-        .where("games.finished_at", "is", null)
-        .where("games.lang", sameLang ? "=" : "<>", lang)
-        .orderBy("games.latest_at")
-        .orderBy("games.id")
-        .limit(rows),
-      userId,
-    );
-  const first = await walk(true, limit);
-  return first.length >= limit ? first : [...first, ...(await walk(false, limit - first.length))];
+  if (query.isPrivate) return (await joinablePrivate(db, { userId, now, lang, limit })).rows;
+  const first = (await publicSameLang(db, { userId, now, lang, limit })).rows;
+  if (first.length >= limit) return first;
+  const rest = await publicOtherLangs(db, { userId, now, lang, limit: limit - first.length });
+  return [...first, ...rest.rows];
 }

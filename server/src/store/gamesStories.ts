@@ -12,6 +12,7 @@ import { finished, mayAccess, notFinished } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import { shownText } from "./hidden.js";
 import { afterBound, type PageBound } from "./pages.js";
+import { prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { playerOf, playersSeenBy } from "./social.js";
 
@@ -119,13 +120,10 @@ export interface StoryPageQuery {
 export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<StoryListing[]> {
   const { userId, now, bound, limit } = query;
   if (!query.isPrivate && query.others) {
-    // Constants, not parameters: the partial index serves only a query that names its conditions.
-    let select = storiesWithCounts(db, userId)
-      .where("games.is_private", "=", sql.lit(0))
-      .where("games.finished_at", "is not", null);
-    if (bound !== undefined)
-      select = select.where(afterBound(sql.ref("games.finished_at"), sql.ref("games.id"), bound));
-    return select.orderBy("games.finished_at", "desc").orderBy("games.id", "desc").limit(limit).execute();
+    if (bound === undefined) return (await publicStories(db, { userId, limit })).rows;
+    if (bound.id === undefined)
+      return (await publicStoriesBefore(db, { userId, limit, time: bound.time })).rows;
+    return (await publicStoriesAfter(db, { userId, limit, time: bound.time, id: bound.id })).rows;
   }
   // From the player's own rows to their games (CROSS JOIN keeps SQLite to that order): left to
   // choose, it walked every game of the kind and looked each one up among the player's rows.
@@ -149,6 +147,49 @@ export async function storyPage(db: GameDb, query: StoryPageQuery): Promise<Stor
   if (bound !== undefined) select = select.where(afterBound(finishedTime, sql.ref("games.id"), bound));
   return select.orderBy(finishedTime, "desc").orderBy("games.id", "desc").limit(limit).execute();
 }
+
+/**
+ * The public stories of everyone, the list read most: prepared once for each kind of bound (none, a
+ * time, a time and an id). Constants, not parameters, for the conditions of the partial index: it
+ * serves only a query that names them.
+ */
+function publicStoriesQuery(db: GameDb, a: { userId: number; limit: number }, bound?: PageBound) {
+  let select = storiesWithCounts(db, a.userId)
+    .where("games.is_private", "=", sql.lit(0))
+    .where("games.finished_at", "is not", null);
+  if (bound !== undefined)
+    select = select.where(afterBound(sql.ref("games.finished_at"), sql.ref("games.id"), bound));
+  return select.orderBy("games.finished_at", "desc").orderBy("games.id", "desc").limit(a.limit);
+}
+
+const publicStories = prepared((db, a: { userId: number; limit: number }) => publicStoriesQuery(db, a));
+const publicStoriesBefore = prepared((db, a: { userId: number; limit: number; time: string }) =>
+  publicStoriesQuery(db, a, { time: a.time, id: undefined }),
+);
+const publicStoriesAfter = prepared((db, a: { userId: number; limit: number; time: string; id: number }) =>
+  publicStoriesQuery(db, a, { time: a.time, id: a.id }),
+);
+
+/** Every sentence of the stories, in order, with the player's reports: prepared once per number of stories. */
+const sentencesOf = prepared((db, a: { userId: number; ids: readonly number[] }) =>
+  db
+    .selectFrom("contributions")
+    .leftJoin("reports", (join) =>
+      join.onRef("reports.contribution_id", "=", "contributions.id").on("reports.user_id", "=", a.userId),
+    )
+    .select([
+      "contributions.id",
+      "contributions.game_id",
+      "contributions.user_id",
+      "contributions.position",
+      shownText("contributions").as("text"),
+      "contributions.created_at",
+      "reports.report_type",
+    ])
+    .where("contributions.game_id", "in", a.ids)
+    .orderBy("contributions.game_id")
+    .orderBy("contributions.position"),
+);
 
 function stateOf(row: StoryRow): GameState {
   return {
@@ -183,24 +224,7 @@ export async function storyItems(
 ): Promise<Item[]> {
   if (stories.length === 0) return [];
   const ids = stories.map((story) => story.id);
-  const sentences = await db
-    .selectFrom("contributions")
-    .leftJoin("reports", (join) =>
-      join.onRef("reports.contribution_id", "=", "contributions.id").on("reports.user_id", "=", userId),
-    )
-    .select([
-      "contributions.id",
-      "contributions.game_id",
-      "contributions.user_id",
-      "contributions.position",
-      shownText("contributions").as("text"),
-      "contributions.created_at",
-      "reports.report_type",
-    ])
-    .where("contributions.game_id", "in", ids)
-    .orderBy("contributions.game_id")
-    .orderBy("contributions.position")
-    .execute();
+  const { rows: sentences } = await sentencesOf(db, { userId, ids });
   const players = await playersSeenBy(
     db,
     userId,

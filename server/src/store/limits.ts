@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
 
 /** At most `limit` uses of `key` in any `windowMilliseconds`. */
@@ -24,14 +25,16 @@ export function inTransaction<T>(
  */
 export async function lockKeys(tx: Kysely<Database>, keys: readonly string[], now: Date): Promise<void> {
   const touched_at = now.toISOString();
-  for (const key of [...new Set(keys)].sort()) {
-    await tx
-      .insertInto("limit_keys")
-      .values({ key, touched_at })
-      .onConflict((conflict) => conflict.column("key").doUpdateSet({ touched_at }))
-      .execute();
-  }
+  for (const key of [...new Set(keys)].sort()) await lockKey(tx, { key, touched_at });
 }
+
+/** Taken in every turn and every counted write: prepared once. */
+const lockKey = prepared((tx, a: { key: string; touched_at: string }) =>
+  tx
+    .insertInto("limit_keys")
+    .values({ key: a.key, touched_at: a.touched_at })
+    .onConflict((conflict) => conflict.column("key").doUpdateSet({ touched_at: a.touched_at })),
+);
 
 /** Whether every allowance has a use left at `now`; drops the uses that have left their window. */
 async function haveRoom(tx: Kysely<Database>, allowances: readonly Allowance[], now: Date): Promise<boolean> {

@@ -48,6 +48,10 @@ function openSqlite(dataDir: string, { onQuery }: StoreEvents): Store {
   database.pragma("journal_mode = WAL");
   // In WAL mode NORMAL loses nothing on a process crash, only possibly the last commits on power loss.
   database.pragma("synchronous = NORMAL");
+  // The log is copied back into the database every 10,000 pages (about 40 MB) rather than every
+  // 1,000: each copy rewrites the pages that many turns wrote again and again in between, once. The
+  // durability is the same; a reader may have a longer log to look through.
+  database.pragma("wal_autocheckpoint = 10000");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const db = new Kysely<Database>({

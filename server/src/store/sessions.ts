@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { SessionLimits } from "../settings.js";
 import { inTransaction, lockKeys } from "./limits.js";
+import { firstRow, prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
 
 const dayMilliseconds = 24 * 60 * 60 * 1000;
@@ -63,6 +64,18 @@ export async function createSession(
   return id;
 }
 
+/** Asked on every request: prepared once. */
+const liveSessionRow = prepared((db, a: { sessionId: string; userId: number }) =>
+  db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .select(["users.lang", "sessions.created_at", "sessions.last_seen_at"])
+    .where("sessions.id", "=", a.sessionId)
+    .where("sessions.user_id", "=", a.userId)
+    // A login racing the suspension may still have made a session: it is refused all the same.
+    .where("users.suspended_at", "is", null),
+);
+
 /**
  * The session's player, with the language of their latest request, while the session is live: its
  * row is there, it was used within the idle time and opened within the longest life, and its player
@@ -76,15 +89,7 @@ export async function sessionPlayer(
   now: Date,
   limits: SessionLimits,
 ): Promise<{ lang: string | null } | undefined> {
-  const row = await db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .select(["users.lang", "sessions.created_at", "sessions.last_seen_at"])
-    .where("sessions.id", "=", sessionId)
-    .where("sessions.user_id", "=", userId)
-    // A login racing the suspension may still have made a session: it is refused all the same.
-    .where("users.suspended_at", "is", null)
-    .executeTakeFirst();
+  const row = await firstRow(liveSessionRow(db, { sessionId, userId }));
   if (++checksSinceSweep >= sweepEvery) {
     checksSinceSweep = 0;
     await endExpiredSessions(db, now, limits);

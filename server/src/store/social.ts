@@ -2,6 +2,7 @@ import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kyse
 import { relation } from "../game/rules.js";
 import { mayAccess } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
+import { prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { mayNameAccount } from "./users.js";
 
@@ -99,6 +100,11 @@ function playerFields(askerId: number, row: PlayerRow): PlayerFields {
   };
 }
 
+/** Asked by every list: prepared once per number of players. */
+const playersById = prepared((db, a: { askerId: number; ids: readonly number[] }) =>
+  playerRows(db, a.askerId).where("users.id", "in", a.ids),
+);
+
 /** The player fields of each of `userIds` as `askerId` sees them. */
 export async function playersSeenBy(
   db: GameDb,
@@ -107,7 +113,7 @@ export async function playersSeenBy(
 ): Promise<Map<number, PlayerFields>> {
   const ids = [...new Set(userIds.filter((id): id is number => id !== null))];
   if (ids.length === 0) return new Map();
-  const rows = await playerRows(db, askerId).where("users.id", "in", ids).execute();
+  const { rows } = await playersById(db, { askerId, ids });
   return new Map(rows.map((row) => [row.id, playerFields(askerId, row)]));
 }
 

@@ -7,6 +7,7 @@ import { pageOrder } from "./005_page_order.js";
 import { notifications } from "./006_notifications.js";
 import { limitsSessions } from "./007_limits_sessions.js";
 import { deadlineNotices } from "./008_deadline_notices.js";
+import { lockIndex } from "./009_lock_index.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -21,4 +22,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "006_notifications": notifications,
   "007_limits_sessions": limitsSessions,
   "008_deadline_notices": deadlineNotices,
+  "009_lock_index": lockIndex,
 };

@@ -1,0 +1,76 @@
+import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
+import { dialectOf } from "./dialect.js";
+import type { Database } from "./schema.js";
+
+/** The values a prepared query is run with: scalars, and lists of ids (one SQL text per length). */
+export type Arguments = Record<string, string | number | null | readonly (string | number)[]>;
+
+/** Where each parameter of the compiled text comes from: an argument, an item of one, or a constant. */
+type Source = { name: string; index: number | undefined } | { constant: unknown };
+
+interface Compiled {
+  query: CompiledQuery;
+  sources: Source[];
+}
+
+/*
+ * Placeholders stand for the arguments while the query is built: a text no caller passes (it starts
+ * with NUL, which no column of the store holds), naming the argument and, in a list, the item.
+ */
+const mark = "\u0000arg\u0000";
+
+function placeholder(name: string, index?: number): string {
+  return index === undefined ? `${mark}${name}` : `${mark}${name}\u0000${index}`;
+}
+
+function sourceOf(parameter: unknown): Source {
+  if (typeof parameter !== "string" || !parameter.startsWith(mark)) return { constant: parameter };
+  const [name, index] = parameter.slice(mark.length).split("\u0000");
+  return { name, index: index === undefined ? undefined : Number(index) };
+}
+
+/**
+ * A query built and compiled by Kysely once per dialect (and per length of each list argument), then
+ * run with new values and the same SQL text: building and compiling the query cost more than running
+ * it on the paths taken by every request. SQLite's statements are kept by that text (statementCache.ts).
+ *
+ * `build` must give the same query whatever the values: every value goes through an argument, and no
+ * branch may look at one. A branch on a setting or flag is a query of its own.
+ */
+export function prepared<A extends Arguments, R>(
+  build: (db: Kysely<Database>, args: A) => Compilable<R>,
+): (db: Kysely<Database>, args: A) => Promise<QueryResult<R>> {
+  const compiled = new Map<string, Compiled>();
+  return (db, args) => {
+    const names = Object.keys(args);
+    let shape: string = dialectOf(db);
+    for (const name of names) {
+      const value = args[name];
+      if (Array.isArray(value)) shape += `|${name}:${value.length}`;
+    }
+    let entry = compiled.get(shape);
+    if (!entry) {
+      const placeholders: Record<string, unknown> = {};
+      for (const name of names) {
+        const value = args[name];
+        placeholders[name] = Array.isArray(value)
+          ? value.map((_item, index) => placeholder(name, index))
+          : placeholder(name);
+      }
+      const query = build(db, placeholders as A).compile();
+      entry = { query, sources: query.parameters.map(sourceOf) };
+      compiled.set(shape, entry);
+    }
+    const parameters = entry.sources.map((source) => {
+      if ("constant" in source) return source.constant;
+      const value = args[source.name];
+      return source.index === undefined ? value : (value as readonly unknown[])[source.index];
+    });
+    return db.executeQuery<R>({ ...entry.query, parameters } as CompiledQuery<R>);
+  };
+}
+
+/** The first row of a prepared query's result, or undefined. */
+export async function firstRow<R>(result: Promise<QueryResult<R>>): Promise<R | undefined> {
+  return (await result).rows[0];
+}
