@@ -4,6 +4,7 @@
  */
 import "./styles/index.css";
 import {
+  open_channel_name,
   open_message_type,
   open_parameter,
   openFromNotification,
@@ -57,7 +58,7 @@ interface CapacitorGlobal {
   Capacitor?: { isNativePlatform?: () => boolean };
 }
 
-/** Taps on the installed web app's notifications: in the address of a page the worker opened, or by message. */
+/** Taps on the installed web app's notifications: in the address of a page the worker opened, or by a message. */
 function listenToNotificationTaps(): void {
   const target = targetFromAddress(window.location.href);
   if (target) {
@@ -66,7 +67,10 @@ function listenToNotificationTaps(): void {
     window.history.replaceState(window.history.state, "", address.href);
     openFromNotification(target);
   }
-  navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+  // A channel rather than a listener on the worker container: with one there, Chromium sometimes
+  // kept the next version of the worker from taking over at the following start.
+  if (typeof BroadcastChannel === "undefined") return;
+  new BroadcastChannel(open_channel_name).addEventListener("message", (event: MessageEvent) => {
     const message = event.data as { type?: unknown; data?: unknown } | null;
     if (message?.type === open_message_type && typeof message.data === "object" && message.data !== null) {
       openFromNotification(message.data as { screen: string });

@@ -66,5 +66,6 @@ export function targetFromAddress(address: string): NotificationTarget | undefin
   return { screen, game_id: parameters.get("game") ?? "", private: parameters.get("private") ?? "0" };
 }
 
-/** The page message by which the worker hands over a tap to a window it focused. */
+/** The message by which the worker hands over a tap to the app's open window, and its channel. */
 export const open_message_type = "open-notification";
+export const open_channel_name = "plinkory-notification-taps";

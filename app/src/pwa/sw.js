@@ -86,8 +86,9 @@ self.addEventListener("push", (event) => {
   );
 });
 
-// A tap: the app's window, if one is open, is focused and told which screen to show; otherwise the app
-// opens with that screen named in its address.
+// A tap: the app's window, if one is open, is focused and told which screen to show (on a broadcast
+// channel: a page listening on its worker container kept the next version from taking over in
+// Chromium); otherwise the app opens with that screen named in its address.
 self.addEventListener("notificationclick", (event) => {
   event.notification.close();
   const data = event.notification.data ?? {};
@@ -96,7 +97,7 @@ self.addEventListener("notificationclick", (event) => {
       const windows = await self.clients.matchAll({ type: "window", includeUncontrolled: true });
       const open = windows.find((client) => new URL(client.url).origin === scope.origin);
       if (open) {
-        open.postMessage({ type: "open-notification", data });
+        new BroadcastChannel("plinkory-notification-taps").postMessage({ type: "open-notification", data });
         await open.focus();
         return;
       }
