@@ -153,13 +153,13 @@ async function command(url: string, fields: Record<string, string>): Promise<Rec
   return JSON.parse(answer.body.toString()) as Record<string, unknown>;
 }
 
-/** SIGTERM to the process npm runs as: it exits 0 within the bound, with every process below it. */
-async function terminate(started: Run, url: string, boundMs: number): Promise<void> {
+/** A signal to the process npm runs as: it exits 0 within the bound, with every process below it. */
+async function terminate(started: Run, url: string, boundMs: number, signal: NodeJS.Signals = "SIGTERM") {
   const pid = started.child.pid ?? 0;
   const below = descendants(pid);
   expect(below.length).toBeGreaterThan(0);
   const sent = Date.now();
-  started.child.kill("SIGTERM");
+  started.child.kill(signal);
   const code = await started.exited;
   const took = Date.now() - sent;
   expect(code, started.output()).toBe(0);
@@ -194,7 +194,7 @@ describe("the production path on a clean copy", () => {
     await terminate(started, url, boundSeconds * 1000);
   }, 150_000);
 
-  it("npm run serve with the runtime dependencies only: sign-up, 106, npm run admin beside it, ready, a brotli asset, SIGTERM", async () => {
+  it("npm run serve with the runtime dependencies only: sign-up, 106, npm run admin beside it, ready, a brotli asset, SIGTERM, SIGINT", async () => {
     expect(existsSync(join(copy, "server/dist/main.js"))).toBe(true);
     for (const folder of linkedModules) unlinkSync(join(copy, folder));
     const install = run("npm", ["ci", "--omit=dev", "--prefer-offline", "--no-audit", "--no-fund"], {});
@@ -247,5 +247,9 @@ describe("the production path on a clean copy", () => {
     ).toBe(true);
 
     await terminate(started, url, boundSeconds * 1000);
+
+    // SIGINT, as Ctrl-C sends it, ends it the same way.
+    const again = run("npm", ["run", "serve"], { PORT: "0", HOST: "127.0.0.1", PLINKORY_DATA_DIR: data });
+    await terminate(again, await listeningUrl(again, 30_000), boundSeconds * 1000, "SIGINT");
   }, 240_000);
 });
