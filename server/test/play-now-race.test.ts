@@ -49,6 +49,10 @@ describe.each(dialects)("players racing for play now through two processes on %s
     expect((await call(urls[1], 109, helper, { "game-id": best }, { "game-text": "Nearer." })).code).toBe(
       109,
     );
+    // And a fourth game, the helper's own: with three to choose from, whoever picks last still finds
+    // one that is neither their own nor taken (with three games, racers 0 and 1 picking first could
+    // take the two that racer 2 may have).
+    expect((await call(urls[0], 105, helper, {}, newGameForm("The helper begins."))).code).toBe(105);
     const mine = await Promise.all(
       racers.map(async (token) => ((await call(urls[0], 116, token))["0"] as Reply).game_id as number),
     );
