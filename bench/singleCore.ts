@@ -17,7 +17,7 @@ import {
   storiesBody,
 } from "./common.js";
 import { KeepAliveConnection, postRequest } from "./load/connection.js";
-import type { ConnectionPlan } from "./load/plan.js";
+import type { ConnectionPlan, TurnPlan } from "./load/plan.js";
 import type { LoadResult } from "./load/run.js";
 import { type Child, repoRoot, startBare, startPlinkory } from "./processes.js";
 import { type Seeded, seed } from "./seed.js";
@@ -25,6 +25,9 @@ import { median, ms, perSecond, type Row } from "./stats.js";
 
 /** Each connection's player writes in this many rounds over its share of the games. */
 const turnRounds = 8;
+
+/** In the mixed row, each connection asks the list this many times, then plays one turn. */
+const listsPerTurn = 10;
 
 interface Pair {
   plinkory: LoadResult[];
@@ -89,6 +92,32 @@ async function answerSizes(port: number, body: string): Promise<{ plain: number;
   } finally {
     connection.close();
   }
+}
+
+/** The list while turns are played: list answers per second, against the bare server asked the same. */
+function mixedRows(pair: Pair): Row[] {
+  const rate = median(pair.plinkory.map((r) => r.unitsPerSecond));
+  const bareRate = median(pair.bare.map((r) => r.unitsPerSecond));
+  const p99 = median(pair.plinkory.map((r) => r.p99Ms));
+  const bareP99 = median(pair.bare.map((r) => r.p99Ms));
+  return [
+    {
+      measure: `Lists while turns are played (${listsPerTurn} x 106, then 107 and 109): list answers per second`,
+      plinkory: perSecond(rate),
+      reference: `${perSecond(bareRate)} (bare node:http)`,
+      ratio: rate / bareRate,
+      goal: ">= 0.5",
+      met: rate / bareRate >= 0.5,
+    },
+    {
+      measure: "Lists while turns are played: p50 / p99 latency per request, ms",
+      plinkory: `${ms(median(pair.plinkory.map((r) => r.p50Ms)))} / ${ms(p99)}`,
+      reference: `${ms(median(pair.bare.map((r) => r.p50Ms)))} / ${ms(bareP99)}`,
+      ratio: p99 / bareP99,
+      goal: "",
+      met: undefined,
+    },
+  ];
 }
 
 /** The real answers to each command, which the bare server sends back byte for byte. */
@@ -171,13 +200,22 @@ export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[
     const updates: number[] = [];
     // Turn i of connection c: game i of its share, as player floor(i / share) of its own.
     const turnStart = new Array<number>(connections).fill(0);
-    const turnPlans = (): ConnectionPlan[] =>
+    const mixed: Pair = { plinkory: [], bare: [] };
+    const turnPlans = (): TurnPlan[] =>
       Array.from({ length: connections }, (_, c) => ({
         kind: "turn",
         games: seeded.openGameIds.filter((_id, i) => i % connections === c),
         tokens: turnTokens.filter((_t, j) => j % connections === c),
         start: turnStart[c],
         text: "And then the fog lifted over the harbour",
+      }));
+    const mixedPlans = (): ConnectionPlan[] =>
+      turnPlans().map((turn, c) => ({
+        kind: "mixed",
+        list: listBody(listTokens[c]),
+        expect: '"code":106',
+        listsPerTurn,
+        turn,
       }));
     for (let run = 1; run <= settings.runs; run++) {
       log(`single core: run ${run} of ${settings.runs}`);
@@ -199,6 +237,13 @@ export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[
         turnStart[c] += done;
       });
       turn.bare.push(await loadPhase([bare.port], turnPlans(), "bare turn"));
+      const lists = await loadPhase([plinkory.port], mixedPlans(), "mixed");
+      mixed.plinkory.push(lists);
+      // A turn follows every `listsPerTurn` lists: those begun are done, or their game is passed.
+      lists.unitsDone.forEach((done, c) => {
+        turnStart[c] += Math.floor(done / listsPerTurn);
+      });
+      mixed.bare.push(await loadPhase([bare.port], mixedPlans(), "bare mixed"));
       updates.push(sqliteUpdateRate(seeded.databaseFile, seeded.openGameIds[seeded.openGameIds.length - 1]));
     }
 
@@ -208,6 +253,7 @@ export async function singleCoreRows(): Promise<{ rows: Row[]; appPaths: string[
       compressedRow("List of games (106)", listBrotli, list.plinkory, sizes["106"]),
       compressedRow("Stories (115)", storiesBrotli, stories.plinkory, sizes["115"]),
     );
+    rows.push(...mixedRows(mixed));
     const turnRate = median(turn.plinkory.map((r) => r.unitsPerSecond));
     const bareTurnRate = median(turn.bare.map((r) => r.unitsPerSecond));
     const updateRate = median(updates);
