@@ -119,6 +119,8 @@ describe.runIf(hasBrowser)("my contributions and reporting", () => {
     await openContributions(page);
     await page.locator(".entry-status", { hasText: "See the completed story." }).click();
     await waitForScreen(page, "story");
+    // Her first opening of the story reveals it; a tap then shows the next sentence, so show all.
+    await page.click("#reveal-show-all");
 
     // Alma's own sentence inside the story: no form.
     await page.locator("#story .contribution-item .sentence", { hasText: "Alma opens" }).click();

@@ -11,6 +11,7 @@ import {
   commands,
   listAnswer,
   logLines,
+  piece,
   requests,
   settle,
   shown,
@@ -64,6 +65,8 @@ beforeEach(() => {
   settings.display_others = true;
   settings.display_players = true;
   state.me?.setFavoriteGame(-1, "");
+  // The player wrote in these stories: seen revealed already, they open as they show from then on.
+  stored.set("revealed_stories", "[1,2]");
 });
 
 describe("the stories list", () => {
@@ -151,6 +154,46 @@ describe("the other players' option", () => {
       "display-stories",
       expect.stringContaining("Communication error"),
     ]);
+    back();
+  });
+});
+
+describe("the reveal on the first opening", () => {
+  const visible = () =>
+    [...byId("story-detailed").querySelectorAll<HTMLElement>(".contribution-item")].map((li) => !li.hidden);
+
+  it("reveals only a story the player wrote in and has not seen revealed here, then remembers it", async () => {
+    stored.set("revealed_stories", "[2]");
+    settings.display_players = false;
+    await openStory(0);
+    // Detailed view, with only the first sentence, whatever the option; the option's view at the end.
+    expect([byId("story-detailed").hidden, visible(), byId("reveal-bar").hidden]).toEqual([
+      false,
+      [true, false],
+      false,
+    ]);
+    expect(byId("reveal-announcer").textContent).toBe("ann wrote: First of 1.");
+    byId("story-detailed").querySelector<HTMLElement>(".sentence-box")?.click();
+    expect([shown(), visible(), byId("reveal-bar").hidden, byId("story-plain").hidden]).toEqual([
+      "story",
+      [true, true],
+      true,
+      false,
+    ]);
+    expect(JSON.parse(stored.get("revealed_stories") ?? "")).toEqual([2, 1]);
+    back();
+    await openStory(0);
+    expect(byId("reveal-bar").hidden).toBe(true);
+  });
+
+  it("does not reveal a story without a sentence of the player", async () => {
+    stored.set("revealed_stories", "not a list");
+    const others = storyRecord(3, { text: [piece(8, "bob", "One."), piece(9, "cy", "Two.")].join("&") });
+    serveStories([others]);
+    getStories();
+    await settle();
+    byId("stories").querySelector<HTMLElement>(".entry")?.click();
+    expect([shown(), byId("reveal-bar").hidden, visible()]).toEqual(["story", true, [true, true]]);
     back();
   });
 });

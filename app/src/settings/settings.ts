@@ -133,6 +133,11 @@ function write(key: string, value: string): void {
   store?.setItem(key, value);
 }
 
+/** The device's store the settings were loaded from, for the other records kept on the device. */
+export function deviceStore(): KeyValueStore | undefined {
+  return store;
+}
+
 /** Runs after each change of language; the text writer registers here. */
 export function onLanguageChange(listener: () => void): void {
   languageListeners.push(listener);

@@ -25,6 +25,7 @@ import {
   showDetailedView,
 } from "./screens/story";
 import { currentStory } from "./storyCurrent";
+import { revealsOnOpening, startReveal } from "./storyReveal";
 import { shareGame } from "./storyShare";
 
 export { currentStory };
@@ -51,11 +52,15 @@ export function refreshCommentsNumber(story: Story): void {
   if (isShown(story)) drawCommentsNumber(story.comments_number);
 }
 
-/** Makes the story current, fills both views and opens the story screen. */
+/**
+ * Makes the story current, fills both views and opens the story screen; the first opening of a story
+ * the player wrote in reveals it sentence by sentence.
+ */
 export function showStory(story: Story): void {
   state.list?.setCurrentGame(story.game_indice);
   fillStory(story.game_topic, story.topic_class, story.plainView(), story.detailedView());
-  updateStory();
+  if (revealsOnOpening(story)) startReveal(story, () => showDetailedView(true), updateStory);
+  else updateStory();
   refreshLikes(story);
   refreshCommentsNumber(story);
   refreshFavoriteButton(story);

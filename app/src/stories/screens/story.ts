@@ -1,9 +1,11 @@
 import { defineScreen, goToPage, h, type IconName, icon, plain } from "../../ui";
 import { iconName } from "../../ui/icons";
 import "../stories.css";
+import { bindRevealTaps, revealAnnouncer, revealBar, writeRevealTexts } from "../storyReveal";
 
 const plainView = h("div", { class: "story-plain", id: "story-plain" });
 const detailedView = h("div", { class: "story-detailed", id: "story-detailed" });
+bindRevealTaps(detailedView);
 const notice = h("p", { class: "story-notice", id: "story-notice", role: "status", "aria-live": "polite" });
 
 /**
@@ -36,7 +38,7 @@ export const storyScreen = defineScreen({
     left: { icon: "back", action: "back" },
     right: { icon: "gear", action: () => goToPage("display-story"), labelKey: "display" },
   },
-  build: () => [plainView, detailedView],
+  build: () => [revealBar, plainView, detailedView, revealAnnouncer],
   footer: () => [notice, h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell)],
   writeTexts: () => {
     for (const cell of [favoriteCell, likeCell, shareCell]) {
@@ -46,6 +48,7 @@ export const storyScreen = defineScreen({
       if (hidden) hidden.textContent = name;
     }
     commentsName.textContent = ` ${plain("comments")}`;
+    writeRevealTexts();
     commentCell.title = plain("comments");
   },
 });
