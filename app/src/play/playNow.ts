@@ -4,9 +4,9 @@
  * list. With no game waiting (520) a popup offers to start one.
  */
 import { Games } from "../class/Games";
-import { additionalData, checkConnection, send } from "../core/channel";
-import { interpretCode, showNetworkError } from "../core/codes";
-import { command, setCommand } from "../core/commands";
+import { additionalData } from "../core/channel";
+import { command } from "../core/commands";
+import { request } from "../core/request";
 import { state } from "../state";
 import { plain, popupWindows, t } from "../ui";
 import { showNGInstructions } from "./newGame";
@@ -14,44 +14,27 @@ import { showGame } from "./turn";
 
 const no_game_waiting = 520;
 
-let inFlight = false;
-
 export function playNow(): void {
-  if (inFlight) return;
-  setCommand(command.playNow);
-  if (!checkConnection()) {
-    showNetworkError();
-    return;
-  }
-  inFlight = true;
-  send(
-    null,
-    additionalData,
-    (answer) => {
-      inFlight = false;
-      if (answer.status === 1) {
-        // The answer is the game itself: a list of one, so that the turn reads it as after 107.
-        const games = Games.fromAnswer({ "0": answer }, false);
-        const game = games.games[0];
-        if (game) {
-          state.list = games;
-          games.setCurrentGame(0);
-          additionalData.set("game-id", game.game_id);
-          showGame();
-        }
-      } else if (answer.code === no_game_waiting) {
-        popupWindows(
-          t("nogamewaitingtitle"),
-          t("nogamewaitingcontent"),
-          plain("createnewgame"),
-          showNGInstructions,
-        );
-      }
-      interpretCode(answer.code);
+  request({
+    command: command.playNow,
+    onDone: (answer) => {
+      // The answer is the game itself: a list of one, so that the turn reads it as after 107.
+      const games = Games.fromAnswer({ "0": answer }, false);
+      const game = games.games[0];
+      if (!game) return;
+      state.list = games;
+      games.setCurrentGame(0);
+      additionalData.set("game-id", game.game_id);
+      showGame();
     },
-    () => {
-      inFlight = false;
-      showNetworkError();
+    onRefused: (answer) => {
+      if (answer.code !== no_game_waiting) return;
+      popupWindows(
+        t("nogamewaitingtitle"),
+        t("nogamewaitingcontent"),
+        plain("createnewgame"),
+        showNGInstructions,
+      );
     },
-  );
+  });
 }
