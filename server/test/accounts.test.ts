@@ -1,20 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import { account_fields } from "../src/protocol/fields.js";
 import { dialects, emailOf, outboxMails, testPassword, useTestServer } from "./support.js";
-
-const accountFieldNames = [
-  "user_id",
-  "nickname",
-  "favorite_game_id",
-  "favorite_game_text",
-  "email",
-  "newsletter",
-  "game_played_notification",
-  "game_finished_notification",
-  "invited_notification",
-  "comment_notification",
-  "friend_request_notification",
-  "friend_accepted_notification",
-];
 
 const signupForm = (email: string, password: string, confirmation: string, login: string) => ({
   "signup-email": email,
@@ -74,7 +60,7 @@ describe.each(dialects)("accounts on %s", (dialect) => {
     ])("works by %s, case ignored, with a token of its own", async (_by, identity) => {
       const reply = await login(identity);
       expect(reply).toMatchObject({ status: 1, code: 100, nickname: "Bea", email: "bea@example.test" });
-      expect(Object.keys(reply)).toEqual(expect.arrayContaining(["token", ...accountFieldNames]));
+      expect(Object.keys(reply)).toEqual(expect.arrayContaining(["token", ...account_fields]));
       expect((await server().call(200, { token: reply.token as string })).code).toBe(200);
     });
   });

@@ -6,6 +6,7 @@
  *   and `updateAccount()` call it.
  * - `privateUserHooks.showAccount(me)`: opens the `account` screen; `show()` calls it after filling the form.
  */
+import { type NotificationSwitchField, notification_switch_fields } from "../core/protocol";
 import { type AnswerRecord, PKUtils } from "./PKUtils";
 import { User } from "./User";
 
@@ -39,15 +40,8 @@ export interface FavoriteCandidate {
   readonly text: string;
 }
 
-/** The notification switches, one per kind, that the account answers and 131 carry. */
-export const notification_switch_fields = [
-  "invited_notification",
-  "game_finished_notification",
-  "comment_notification",
-  "friend_request_notification",
-  "friend_accepted_notification",
-] as const;
-export type NotificationSwitchField = (typeof notification_switch_fields)[number];
+export type { NotificationSwitchField };
+export { notification_switch_fields };
 export type NotificationSwitches = Record<NotificationSwitchField, boolean>;
 
 /** The notification switches of an answer: each on exactly when it reads as 1. */

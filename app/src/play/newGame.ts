@@ -2,9 +2,11 @@
  * Creating a game: the instructions, the form prepared for the mode, the player count and time limit
  * it shows, the local checks and command 105 or 305.
  */
+
 import { additionalData } from "../core/channel";
 import { interpretCode } from "../core/codes";
 import { modeCommand, setCommand } from "../core/commands";
+import { Code } from "../core/protocol";
 import { isActionOut, request } from "../core/request";
 import { state } from "../state";
 import { getScreen, goToPage, h, plain, popupWindows, rich, t } from "../ui";
@@ -78,7 +80,7 @@ export function createGame(): void {
   if (state.private_game) additionalData.set("selected-user-id", state.friends?.selectedIdsText() ?? "");
   setCommand(code);
   if (sentenceField.value === "") {
-    interpretCode(55);
+    interpretCode(Code.sentenceEmpty);
     return;
   }
   if (newGame.game_size < min_players) {

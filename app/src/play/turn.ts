@@ -11,6 +11,7 @@ import type { Game } from "../class/Game";
 import { Games, gamesHooks } from "../class/Games";
 import { config } from "../config";
 import { command } from "../core/commands";
+import { Code } from "../core/protocol";
 import { isActionOut, request } from "../core/request";
 import { state } from "../state";
 import { getScreen, goToPage, popupWindows, t } from "../ui";
@@ -19,8 +20,8 @@ import { beginDraft, endDraft } from "./draft";
 import { fillGame, gameForm, gameText, othersFollow } from "./gameView";
 import { startTimer } from "./timer";
 
-const game_gone = 10;
-const turn_over = 510;
+const game_gone = Code.gameUnknown;
+const turn_over = Code.turnOver;
 
 /** Set while the game screen's popup tells that the game is gone: closing it goes to the list. */
 let closeToList = false;

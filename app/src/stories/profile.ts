@@ -5,6 +5,7 @@
 import type { User } from "../class/User";
 import type { Answer } from "../core/channel";
 import { command } from "../core/commands";
+import { Code } from "../core/protocol";
 import { request } from "../core/request";
 import { h } from "../ui";
 import { isDrawn, updateUser } from "./screens/player-profile";
@@ -13,7 +14,7 @@ import { isDrawn, updateUser } from "./screens/player-profile";
  * Refusals that mean the relation changed on the other side meanwhile: 13, a request to a player who
  * has sent one in the meantime (or who is a friend already); 14, accepting a request that is gone.
  */
-const relation_changed: readonly number[] = [13, 14];
+const relation_changed: readonly unknown[] = [Code.inviteError, Code.friendshipError];
 
 /** Reads the player's relation again (127 by their login) and redraws the profile if it is shown. */
 function reloadRelation(user: User): void {
@@ -49,7 +50,7 @@ function friendshipAction(
       if (isDrawn(user)) updateUser(user);
     },
     onRefused: (answer: Answer) => {
-      if (relation_changed.includes(answer.code as number)) reloadRelation(user);
+      if (relation_changed.includes(answer.code)) reloadRelation(user);
     },
   });
 }

@@ -1,6 +1,7 @@
 import type { Logger } from "pino";
 import type { Mailer } from "../mail/mailer.js";
 import type { RequestFields } from "../protocol/body.js";
+import type { CommandName } from "../protocol/commands.js";
 import type { Answer } from "../protocol/envelope.js";
 import type { Push } from "../push/index.js";
 import type { Settings } from "../settings.js";
@@ -16,7 +17,11 @@ export interface CommandRequest {
 export type CommandHandler = (request: CommandRequest) => Promise<Answer>;
 
 /** A group of handlers by command code; the groups are merged into the one command table. */
-export type CommandGroup = Readonly<Record<number, CommandHandler>>;
+/**
+ * Handlers by command name: a name the protocol lacks is a type error here, and one it has that no
+ * group handles is a type error in the table (`commands/index.ts`).
+ */
+export type CommandGroup = Readonly<Partial<Record<CommandName, CommandHandler>>>;
 
 /** What every command group is built with. Tests give their own clock, mailer and logger. */
 export interface ServerContext {

@@ -1,28 +1,33 @@
 import { hasSession, requireSession } from "../auth/session.js";
 import { Code } from "../protocol/codes.js";
+import { type CommandName, command } from "../protocol/commands.js";
 import { type Answer, refused } from "../protocol/envelope.js";
 import { isForeignKeyViolation } from "../store/dialect.js";
 import { accountCommands } from "./account/index.js";
-import type { CommandGroup, CommandHandler, CommandRequest, ServerContext } from "./context.js";
+import type { CommandHandler, CommandRequest, ServerContext } from "./context.js";
 import { gameCommands } from "./game/index.js";
 
 /*
- * Each group is a function of the context that returns its handlers by code: accounts here, games,
- * turns, stories and social in ./game/index.ts. A new group is one more line in `groups`. A handler
+ * Each group is a function of the context that returns its handlers by command name (the names of
+ * ../protocol/commands.ts): accounts in ./account/index.ts, games, turns, stories and social in
+ * ./game/index.ts. A new group is one more spread in `handlers`. A handler
  * that needs a player calls `requireSession(ctx, request.fields)` from ../auth/session.ts first.
  */
-const groups: ReadonlyArray<(ctx: ServerContext) => CommandGroup> = [accountCommands, gameCommands];
+/** Every command's handler by name: a command of the protocol that no group handles is a type error. */
+function handlers(ctx: ServerContext): Readonly<Record<CommandName, CommandHandler>> {
+  const accounts = accountCommands(ctx);
+  const games = gameCommands(ctx);
+  const twice = Object.keys(accounts).filter((name) => Object.hasOwn(games, name));
+  if (twice.length > 0) throw new Error(`commands defined twice: ${twice.join(", ")}`);
+  return { ...accounts, ...games };
+}
 
 /** Every command the server answers, keyed by its code. */
 export function commandTable(ctx: ServerContext): Map<number, CommandHandler> {
-  const table = new Map<number, CommandHandler>();
-  for (const group of groups) {
-    for (const [code, handler] of Object.entries(group(ctx))) {
-      if (table.has(Number(code))) throw new Error(`command ${code} is defined twice`);
-      table.set(Number(code), handler);
-    }
-  }
-  return table;
+  const byName = handlers(ctx);
+  return new Map(
+    (Object.keys(command) as CommandName[]).map((name) => [command[name], byName[name]] as const),
+  );
 }
 
 /** Answers one request: its command's handler, or, for a command we lack, the session check first. */

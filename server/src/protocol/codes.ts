@@ -1,4 +1,9 @@
-/** Result codes the server answers with; a carried-out command answers with its own number. */
+import type { CommandCode } from "./commands.js";
+
+/**
+ * Result codes the server answers with, shared by the app and the server; a carried-out command
+ * answers with its own code.
+ */
 export const Code = {
   noCommand: -2,
   notConnected: 1,
@@ -39,12 +44,16 @@ export const Code = {
   password2Size: 62,
   loginSize: 63,
   sentenceTooLong: 65,
+  /** A time limit outside 1 to 48 hours. */
+  durationRange: 66,
   commentTooLong: 68,
   emailInvalid: 70,
   passwordChars: 71,
   password2Chars: 72,
   loginChars: 73,
   idInvalid: 74,
+  /** A time limit, or a page's time bound, that is not a time or a whole number. */
+  durationType: 76,
   sentenceChars: 75,
   statusType: 77,
   commentChars: 78,
@@ -64,4 +73,7 @@ export const Code = {
   unknownCommand: 1000,
 } as const;
 
-export type ResultCode = (typeof Code)[keyof typeof Code] | number;
+/** A refusal's code: one of `Code`. */
+export type RefusalCode = (typeof Code)[keyof typeof Code];
+/** Every code an answer may carry: a refusal's, or the code of the command carried out. */
+export type ResultCode = RefusalCode | CommandCode;

@@ -1,10 +1,11 @@
 import type { Kysely } from "kysely";
+import type { AccountField } from "../protocol/fields.js";
 import type { SwitchColumn } from "../push/kinds.js";
 import { isUniqueViolation } from "./dialect.js";
 import type { Database } from "./schema.js";
 
-/** The account fields of the answers to 100, 102 and 200, in the order the client reads them. */
-export interface AccountFields {
+/** The account fields of the answers to 100, 102 and 200 (`account_fields`), in that order. */
+export interface AccountFields extends Record<AccountField, number | string> {
   [field: string]: number | string;
   user_id: number;
   nickname: string;
@@ -69,7 +70,7 @@ export async function accountFields(
     comment_notification: row.comment_notification,
     friend_request_notification: row.friend_request_notification,
     friend_accepted_notification: row.friend_accepted_notification,
-  };
+  } satisfies Record<AccountField, number | string>;
 }
 
 /** The notification switches, 1 on and 0 off, by their `users` column. */

@@ -1,6 +1,6 @@
 import { hashPassword } from "../../auth/passwords.js";
 import { hasSession, requireSession } from "../../auth/session.js";
-import { Code } from "../../protocol/codes.js";
+import { Code, type ResultCode } from "../../protocol/codes.js";
 import { type Answer, done, refused } from "../../protocol/envelope.js";
 import { dropReset } from "../../store/passwordResets.js";
 import { endOtherSessions } from "../../store/sessions.js";
@@ -10,11 +10,11 @@ import { limitAuthRequest } from "./rateLimit.js";
 import { checkAccountForm, readAccountForm, takenCode } from "./validation.js";
 
 /** 103 changes the account, 202 deletes it. */
-export function accountChangeCommands(ctx: ServerContext): CommandGroup {
+export function accountChangeCommands(ctx: ServerContext) {
   const { db } = ctx.store;
 
   /** The answer to 103, whatever happened: the account's address, login and newsletter as they now are. */
-  async function withAccount(userId: number, code: number): Promise<Answer> {
+  async function withAccount(userId: number, code: ResultCode): Promise<Answer> {
     const account = await accountFields(db, userId);
     if (!account) return refused(Code.notConnected);
     // The newsletter state goes as text: the app reads the number 0 as "no change", the text "0" as unsubscribed.
@@ -27,7 +27,7 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
   }
 
   return {
-    103: async ({ fields, ip }) => {
+    saveAccount: async ({ fields, ip }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       const form = readAccountForm(fields, "account");
@@ -61,11 +61,11 @@ export function accountChangeCommands(ctx: ServerContext): CommandGroup {
       if (result.taken) return withAccount(session.userId, takenCode[result.taken]);
       return withAccount(session.userId, 103);
     },
-    202: async ({ fields }) => {
+    deleteAccount: async ({ fields }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       await deleteUser(db, session.userId);
       return done(202);
     },
-  };
+  } satisfies CommandGroup;
 }

@@ -8,7 +8,7 @@ import { sessionCommands } from "./session.js";
 import { signupCommands } from "./signup.js";
 
 /** Login, reset, sign-up, account change and deletion, push id, notifications, session check and logout. */
-export function accountCommands(ctx: ServerContext): CommandGroup {
+export function accountCommands(ctx: ServerContext) {
   return {
     ...loginCommands(ctx),
     ...resetCommands(ctx),
@@ -17,5 +17,5 @@ export function accountCommands(ctx: ServerContext): CommandGroup {
     ...pushCommands(ctx),
     ...notificationCommands(ctx),
     ...sessionCommands(ctx),
-  };
+  } satisfies CommandGroup;
 }

@@ -12,9 +12,9 @@ import { limitAuthRequest } from "./rateLimit.js";
  * old one until either logs in, and for one login only, so that a mail read later opens nothing; the
  * player chooses a new password in the session it opened.
  */
-export function loginCommands(ctx: ServerContext): CommandGroup {
+export function loginCommands(ctx: ServerContext) {
   return {
-    100: async ({ fields, ip }): Promise<Answer> => {
+    login: async ({ fields, ip }): Promise<Answer> => {
       const identity = (fields.get("email") ?? "").trim();
       const password = fields.get("password") ?? "";
       const { db } = ctx.store;
@@ -41,5 +41,5 @@ export function loginCommands(ctx: ServerContext): CommandGroup {
       if (account.suspended) return refused(Code.suspended);
       return openSession(ctx, account.userId, 100, fields, alone);
     },
-  };
+  } satisfies CommandGroup;
 }

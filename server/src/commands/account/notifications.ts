@@ -1,6 +1,6 @@
 import { hasSession, requireSession } from "../../auth/session.js";
 import type { RequestFields } from "../../protocol/body.js";
-import { Code } from "../../protocol/codes.js";
+import { Code, type RefusalCode } from "../../protocol/codes.js";
 import { done, refused } from "../../protocol/envelope.js";
 import { notificationKinds, switchColumn } from "../../push/kinds.js";
 import { isAllowedEndpoint } from "../../push/webPush.js";
@@ -29,7 +29,7 @@ const p256dhPattern = base64url(87);
 const authPattern = base64url(22);
 
 /** A browser's subscription (`PushSubscription.toJSON()`), or the code that refuses it. */
-function readSubscription(fields: RequestFields, services: readonly string[]): WebPushTarget | number {
+function readSubscription(fields: RequestFields, services: readonly string[]): WebPushTarget | RefusalCode {
   const raw = fields.get("web-push-subscription") ?? "";
   if (raw === "") return Code.registrationEmpty;
   if (raw.length > maxSubscriptionLength) return Code.registrationSize;
@@ -55,10 +55,10 @@ function readSubscription(fields: RequestFields, services: readonly string[]): W
 }
 
 /** 131 the notification switches; 132 and 134 a browser's Web Push subscription; 133 the key for it. */
-export function notificationCommands(ctx: ServerContext): CommandGroup {
+export function notificationCommands(ctx: ServerContext) {
   const { db } = ctx.store;
   return {
-    131: async ({ fields }) => {
+    saveNotificationSwitches: async ({ fields }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       await saveNotificationSwitches(db, session.userId, readSwitches(fields));
@@ -68,7 +68,7 @@ export function notificationCommands(ctx: ServerContext): CommandGroup {
       for (const kind of notificationKinds) answer[switchColumn[kind]] = account[switchColumn[kind]];
       return done(131, answer);
     },
-    132: async ({ fields }) => {
+    saveWebPushSubscription: async ({ fields }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       const subscription = readSubscription(fields, ctx.settings.webPushServices);
@@ -82,12 +82,12 @@ export function notificationCommands(ctx: ServerContext): CommandGroup {
       );
       return done(132);
     },
-    133: async ({ fields }) => {
+    loadWebPushKey: async ({ fields }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       return done(133, { web_push_key: ctx.push.vapidPublicKey });
     },
-    134: async ({ fields }) => {
+    removeWebPushSubscription: async ({ fields }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       const endpoint = fields.get("web-push-endpoint") ?? "";
@@ -95,5 +95,5 @@ export function notificationCommands(ctx: ServerContext): CommandGroup {
       await deleteWebPushTarget(db, endpoint, session.userId);
       return done(134);
     },
-  };
+  } satisfies CommandGroup;
 }

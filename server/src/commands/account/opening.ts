@@ -1,6 +1,6 @@
 import { signSessionToken } from "../../auth/tokens.js";
 import type { RequestFields } from "../../protocol/body.js";
-import { Code } from "../../protocol/codes.js";
+import { Code, type ResultCode } from "../../protocol/codes.js";
 import { type Answer, done, refused } from "../../protocol/envelope.js";
 import { isLangCode } from "../../push/texts.js";
 import { isForeignKeyViolation } from "../../store/dialect.js";
@@ -18,7 +18,7 @@ import { checkRegistrationId } from "./registration.js";
 export async function openSession(
   ctx: ServerContext,
   userId: number,
-  code: number,
+  code: ResultCode,
   fields: RequestFields,
   alone = false,
 ): Promise<Answer> {

@@ -5,9 +5,9 @@ import type { CommandGroup, ServerContext } from "../context.js";
 import { checkRegistrationId } from "./registration.js";
 
 /** 130: the device's push registration id, for the logged-in player. */
-export function pushCommands(ctx: ServerContext): CommandGroup {
+export function pushCommands(ctx: ServerContext) {
   return {
-    130: async ({ fields }) => {
+    sendRegistrationId: async ({ fields }) => {
       const session = await requireSession(ctx, fields);
       if (!hasSession(session)) return session;
       const registrationId = fields.get("registration-id") ?? "";
@@ -22,5 +22,5 @@ export function pushCommands(ctx: ServerContext): CommandGroup {
       );
       return done(130);
     },
-  };
+  } satisfies CommandGroup;
 }

@@ -12,9 +12,9 @@ import { checkEmail } from "./validation.js";
 export const resetPendingMilliseconds = 60 * 60 * 1000;
 
 /** 101: mails a temporary password to the account with that address. */
-export function resetCommands(ctx: ServerContext): CommandGroup {
+export function resetCommands(ctx: ServerContext) {
   return {
-    101: async ({ fields, ip }): Promise<Answer> => {
+    resetPassword: async ({ fields, ip }): Promise<Answer> => {
       const email = (fields.get("forgotpasswordemail") ?? "").trim();
       const { db } = ctx.store;
       const account = email === "" ? undefined : await findByEmail(db, email);
@@ -59,5 +59,5 @@ export function resetCommands(ctx: ServerContext): CommandGroup {
       }
       return done(101);
     },
-  };
+  } satisfies CommandGroup;
 }

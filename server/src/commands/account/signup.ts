@@ -7,9 +7,9 @@ import { limitAuthRequest } from "./rateLimit.js";
 import { checkAccountForm, readAccountForm, takenCode } from "./validation.js";
 
 /** 102: a new account, logged in at once. */
-export function signupCommands(ctx: ServerContext): CommandGroup {
+export function signupCommands(ctx: ServerContext) {
   return {
-    102: async ({ fields, ip }): Promise<Answer> => {
+    signUp: async ({ fields, ip }): Promise<Answer> => {
       const form = readAccountForm(fields, "signup");
       const limited = await limitAuthRequest(ctx, ip, form.email);
       if (limited) return limited;
@@ -32,5 +32,5 @@ export function signupCommands(ctx: ServerContext): CommandGroup {
       if ("taken" in inserted) return refused(takenCode[inserted.taken]);
       return openSession(ctx, inserted.userId, 102, fields);
     },
-  };
+  } satisfies CommandGroup;
 }

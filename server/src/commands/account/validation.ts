@@ -1,6 +1,6 @@
 import { characterCount } from "../../game/text.js";
 import type { RequestFields } from "../../protocol/body.js";
-import { Code } from "../../protocol/codes.js";
+import { Code, type RefusalCode } from "../../protocol/codes.js";
 import type { Taken } from "../../store/users.js";
 
 /*
@@ -16,7 +16,7 @@ const emailPattern = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}.]+(\.[^\s@\p{Cc}.]+)+$/u;
 const passwordPattern = /^[^\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Cn}\p{Zl}\p{Zp}]*$/u;
 const loginPattern = /^[\p{L}\p{M}\p{Nd}._-]*$/u;
 
-export type Refusal = number;
+export type Refusal = RefusalCode;
 
 /** The code of the first fault of an e-mail address, or undefined. */
 export function checkEmail(email: string): Refusal | undefined {

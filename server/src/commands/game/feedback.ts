@@ -13,9 +13,9 @@ import { forPlayer, GameCode, idField, pageBoundField } from "./fields.js";
 import { withinQuota } from "./quotas.js";
 
 /** Reports (150) and comments (160, 161, 162). */
-export function feedbackCommands(ctx: ServerContext): CommandGroup {
+export function feedbackCommands(ctx: ServerContext) {
   return {
-    150: forPlayer(ctx, (request) =>
+    report: forPlayer(ctx, (request) =>
       withinQuota(ctx, "reports", request, async ({ fields, userId, now, db }) => {
         const contribution = idField(fields, "contribution-id");
         if (!contribution.ok) return refused(contribution.code);
@@ -36,7 +36,7 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
      * (the `comment_date` and `comment_id` of the oldest comment shown). The page is read newest first
      * and answered oldest first, since the client stacks each comment above the one before.
      */
-    160: forPlayer(ctx, async ({ fields, userId, now, db }) => {
+    loadComments: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const game = idField(fields, "game-id");
       if (!game.ok) return refused(game.code);
       const bound = pageBoundField(fields, "comment-time-lock");
@@ -66,7 +66,7 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
       return doneList(160, kept.reverse(), { more: rows.length > limit || kept.length < newestFirst.length });
     }),
 
-    161: forPlayer(ctx, (request) =>
+    comment: forPlayer(ctx, (request) =>
       withinQuota(ctx, "comments", request, async ({ fields, userId, now, db }, quotas) => {
         const game = idField(fields, "game-id");
         if (!game.ok) return refused(game.code);
@@ -86,10 +86,10 @@ export function feedbackCommands(ctx: ServerContext): CommandGroup {
       }),
     ),
 
-    162: forPlayer(ctx, async ({ fields, userId, db }) => {
+    deleteComment: forPlayer(ctx, async ({ fields, userId, db }) => {
       const comment = idField(fields, "comment-id");
       if (!comment.ok) return refused(comment.code);
       return (await deleteOwnComment(db, comment.id, userId)) ? done(162) : refused(Code.commentUnknown);
     }),
-  };
+  } satisfies CommandGroup;
 }

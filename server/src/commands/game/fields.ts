@@ -9,10 +9,8 @@ import type { CommandHandler, CommandRequest, ServerContext } from "../context.j
 
 /** Codes of the game commands that the shared table does not name. */
 export const GameCode = {
-  /** A time limit outside 1 to 48 hours. */
-  durationRange: 66,
-  /** A time limit, or a page's time bound, that is not a time or a whole number. */
-  durationType: 76,
+  durationRange: Code.durationRange,
+  durationType: Code.durationType,
   /** A game size outside its range, a report reason outside 1 to 3, a closing sentence that does not close. */
   outOfRange: Code.statusType,
 } as const;

@@ -23,9 +23,9 @@ function listOrder(player: PlayerFields): number {
   return player.inviting ? 2 : 1;
 }
 
-export function friendCommands(ctx: ServerContext): CommandGroup {
+export function friendCommands(ctx: ServerContext) {
   return {
-    122: forPlayer(ctx, (request) =>
+    requestFriendship: forPlayer(ctx, (request) =>
       withinQuota(ctx, "friendRequests", request, async ({ fields, userId, now, db }) => {
         const other = idField(fields, "player-id");
         if (!other.ok) return refused(other.code);
@@ -50,7 +50,7 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
         return sent ? done(122) : refused(Code.inviteError);
       }),
     ),
-    123: forPlayer(ctx, async ({ fields, userId, now, db }) => {
+    acceptFriendship: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const other = idField(fields, "player-id");
       if (!other.ok) return refused(other.code);
       const accepted = await db.transaction().execute(async (trx) => {
@@ -67,12 +67,12 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
       });
       return accepted ? done(123) : refused(Code.friendshipError);
     }),
-    124: forPlayer(ctx, async ({ fields, userId, db }) => {
+    declineFriendship: forPlayer(ctx, async ({ fields, userId, db }) => {
       const other = idField(fields, "player-id");
       if (!other.ok) return refused(other.code);
       return (await removeFriendship(db, userId, other.id)) ? done(124) : refused(Code.friendshipError);
     }),
-    125: forPlayer(ctx, async ({ userId, db }) => {
+    listFriends: forPlayer(ctx, async ({ userId, db }) => {
       // The database picks the page in the same order; the sort below only orders it by the rules of
       // each language, which a database's collation does not know.
       const players = await friendshipPartners(db, userId, ctx.settings.pageSize);
@@ -89,10 +89,10 @@ export function friendCommands(ctx: ServerContext): CommandGroup {
       );
       return doneList(125, players);
     }),
-    127: forPlayer(ctx, async ({ fields, userId, db }) => {
+    findPlayer: forPlayer(ctx, async ({ fields, userId, db }) => {
       const login = (fields.get("search-friend") ?? "").trim();
       const player = login === "" ? undefined : await playerByLoginKey(db, userId, identityKey(login));
       return player ? done(127, player) : refused(Code.playerUnknown);
     }),
-  };
+  } satisfies CommandGroup;
 }

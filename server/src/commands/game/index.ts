@@ -6,12 +6,12 @@ import { playNowCommands } from "./playNow.js";
 import { storyCommands } from "./stories.js";
 
 /** The game, story and social commands, by code. */
-export function gameCommands(ctx: ServerContext): CommandGroup {
+export function gameCommands(ctx: ServerContext) {
   return {
     ...playCommands(ctx),
     ...playNowCommands(ctx),
     ...storyCommands(ctx),
     ...friendCommands(ctx),
     ...feedbackCommands(ctx),
-  };
+  } satisfies CommandGroup;
 }

@@ -128,7 +128,7 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
   );
 }
 
-function turnCommands(ctx: ServerContext): CommandGroup {
+function turnCommands(ctx: ServerContext) {
   const lock = forPlayer(ctx, async ({ fields, userId, now, db }) => {
     const game = idField(fields, "game-id");
     if (!game.ok) return refused(game.code);
@@ -163,15 +163,24 @@ function turnCommands(ctx: ServerContext): CommandGroup {
     return refused(sentenceRefusal(current.state, current.access, userId, now, closing) ?? Code.gameLocked);
   };
 
-  return { 107: lock, 108: free, 109: send(false), 119: send(true) };
+  return {
+    lockGame: lock,
+    freeGame: free,
+    sendSentence: send(false),
+    closeGame: send(true),
+  } satisfies CommandGroup;
 }
 
-export function playCommands(ctx: ServerContext): CommandGroup {
+export function playCommands(ctx: ServerContext) {
   return {
-    105: forPlayer(ctx, (request) => withinQuota(ctx, "games", request, (r) => newGame(r, false))),
-    305: forPlayer(ctx, (request) => withinQuota(ctx, "games", request, (r) => newGame(r, true))),
-    106: forPlayer(ctx, (request) => availableGames(request, false, ctx.settings.pageSize)),
-    306: forPlayer(ctx, (request) => availableGames(request, true, ctx.settings.pageSize)),
+    createPublicGame: forPlayer(ctx, (request) =>
+      withinQuota(ctx, "games", request, (r) => newGame(r, false)),
+    ),
+    createPrivateGame: forPlayer(ctx, (request) =>
+      withinQuota(ctx, "games", request, (r) => newGame(r, true)),
+    ),
+    listPublicGames: forPlayer(ctx, (request) => availableGames(request, false, ctx.settings.pageSize)),
+    listPrivateGames: forPlayer(ctx, (request) => availableGames(request, true, ctx.settings.pageSize)),
     ...turnCommands(ctx),
-  };
+  } satisfies CommandGroup;
 }

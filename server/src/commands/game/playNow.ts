@@ -11,9 +11,9 @@ import { forPlayer, langField } from "./fields.js";
  * the fields of an entry of 106, so that the app can open the game screen at once. No game for the
  * player: 520; another lock taken a moment ago, as with 107: 500.
  */
-export function playNowCommands(ctx: ServerContext): CommandGroup {
+export function playNowCommands(ctx: ServerContext) {
   return {
-    110: forPlayer(ctx, async ({ fields, userId, now, db }) => {
+    playNow: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const pick = await lockBestGame(db, {
         userId,
         lang: langField(fields),
@@ -38,5 +38,5 @@ export function playNowCommands(ctx: ServerContext): CommandGroup {
         report_type: game.report_type ?? -1,
       });
     }),
-  };
+  } satisfies CommandGroup;
 }

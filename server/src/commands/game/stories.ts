@@ -50,7 +50,7 @@ async function contributions(request: PlayerRequest, isPrivate: boolean, limit: 
   return doneList(isPrivate ? 316 : 116, rows.slice(0, limit), { more: rows.length > limit });
 }
 
-export function storyCommands(ctx: ServerContext): CommandGroup {
+export function storyCommands(ctx: ServerContext) {
   /** A command on one story the player may read; code 10 for any other game. */
   const onStory = (act: (request: PlayerRequest, story: StoryRow) => Promise<Answer>) =>
     forPlayer(ctx, async (request) => {
@@ -62,7 +62,7 @@ export function storyCommands(ctx: ServerContext): CommandGroup {
     });
 
   return {
-    113: forPlayer(ctx, async ({ fields, userId, now, db }) => {
+    loadStory: forPlayer(ctx, async ({ fields, userId, now, db }) => {
       const game = idField(fields, "game-id");
       if (!game.ok) return refused(game.code);
       const story = await storyListing(db, game.id, userId, now);
@@ -70,19 +70,23 @@ export function storyCommands(ctx: ServerContext): CommandGroup {
       const [item] = await storyItems(db, [story], userId, now);
       return done(113, item);
     }),
-    115: forPlayer(ctx, (request) => stories(request, false, ctx.settings.pageSize)),
-    315: forPlayer(ctx, (request) => stories(request, true, ctx.settings.pageSize)),
-    116: forPlayer(ctx, (request) => contributions(request, false, ctx.settings.pageSize)),
-    316: forPlayer(ctx, (request) => contributions(request, true, ctx.settings.pageSize)),
-    117: onStory(async ({ db, userId }, story) => {
+    listPublicStories: forPlayer(ctx, (request) => stories(request, false, ctx.settings.pageSize)),
+    listPrivateStories: forPlayer(ctx, (request) => stories(request, true, ctx.settings.pageSize)),
+    listMyPublicContributions: forPlayer(ctx, (request) =>
+      contributions(request, false, ctx.settings.pageSize),
+    ),
+    listMyPrivateContributions: forPlayer(ctx, (request) =>
+      contributions(request, true, ctx.settings.pageSize),
+    ),
+    toggleFavorite: onStory(async ({ db, userId }, story) => {
       const text = await plainStoryText(db, story.id);
       await toggleFavourite(db, story.id, userId, text);
       await settleFavouriteText(db, story.id, userId, text);
       return done(117);
     }),
-    118: onStory(async ({ db, userId, now }, story) => {
+    toggleLike: onStory(async ({ db, userId, now }, story) => {
       await toggleLike(db, story.id, userId, now);
       return done(118);
     }),
-  };
+  } satisfies CommandGroup;
 }
