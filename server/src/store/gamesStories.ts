@@ -1,20 +1,13 @@
 import { type ExpressionBuilder, sql } from "kysely";
-import {
-  cutToBytes,
-  type PackedContribution,
-  packContributions,
-  packedFavouriteBytes,
-} from "../game/packed.js";
-import { finishedAt, type GameState, storyText, visibleSentences } from "../game/rules.js";
-import { wireTime, wireTimeExact } from "../game/times.js";
-import type { Item } from "../protocol/envelope.js";
+import type { OwnSentenceRecord, PlayerRecord, StoryRecord, StorySentenceRecord } from "../game/present.js";
+import { storyText } from "../game/rules.js";
 import { finished, mayAccess, notFinished } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import { shownText } from "./hidden.js";
 import { afterBound, type PageBound } from "./pages.js";
 import { prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
-import { playerOf, playersSeenBy } from "./social.js";
+import { playersSeenBy } from "./social.js";
 
 export interface StoryRow {
   id: number;
@@ -50,11 +43,7 @@ export async function readableStory(
 }
 
 /** A story with its counts as the player sees them: the likes, the comments, and their own like. */
-export interface StoryListing extends StoryRow {
-  likes_number: number | string | bigint | null;
-  comments_number: number | string | bigint | null;
-  game_liked: unknown;
-}
+export type StoryListing = StoryRecord;
 
 /** A story's columns with its counts, for a query that has `games` in scope. */
 function withCounts(eb: ExpressionBuilder<Database, "games">, userId: number) {
@@ -191,77 +180,20 @@ const sentencesOf = prepared((db, a: { userId: number; ids: readonly number[] })
     .orderBy("contributions.position"),
 );
 
-function stateOf(row: StoryRow): GameState {
-  return {
-    is_private: row.is_private === 1,
-    size: row.size,
-    contributions_count: 0,
-    finished_at: row.finished_at,
-    deadline: row.deadline,
-    lock_user_id: null,
-    lock_until: null,
-  };
-}
-
-/** The end of a private game's time limit; for a public game, when it was finished. */
-export function timeFinished(row: {
-  is_private: number;
-  deadline: string | null;
-  finished_at: string | null;
-}): string {
-  return wireTime(row.is_private === 1 ? row.deadline : row.finished_at);
-}
-
-/**
- * The story fields of each story, as the player sees them, with the whole story packed in `text`.
- * Callers pass finished stories; a game still running would show its latest sentence only.
- */
-export async function storyItems(
+/** The sentences of the stories `ids`, in order, with the player's reports, and their authors. */
+export async function storySentences(
   db: GameDb,
-  stories: readonly StoryListing[],
+  ids: readonly number[],
   userId: number,
-  now: string,
-): Promise<Item[]> {
-  if (stories.length === 0) return [];
-  const ids = stories.map((story) => story.id);
+): Promise<{ sentences: StorySentenceRecord[]; players: Map<number, PlayerRecord> }> {
+  if (ids.length === 0) return { sentences: [], players: new Map() };
   const { rows: sentences } = await sentencesOf(db, { userId, ids });
   const players = await playersSeenBy(
     db,
     userId,
     sentences.map((s) => s.user_id),
   );
-  const byGame = new Map<number, PackedContribution[]>();
-  for (const s of sentences) {
-    const author = playerOf(players, s.user_id);
-    const packed: PackedContribution = {
-      user_id: author.user_id,
-      nickname: author.nickname,
-      favorite_game_id: author.favorite_game_id,
-      favorite_game_text: cutToBytes(author.favorite_game_text, packedFavouriteBytes),
-      friendship_status: author.friendship_status,
-      inviting: author.inviting === 1,
-      contribution_id: s.id,
-      position: s.position,
-      text: s.text,
-      contribution_time: wireTime(s.created_at),
-      report_type: s.report_type ?? -1,
-    };
-    const list = byGame.get(s.game_id) ?? [];
-    list.push(packed);
-    byGame.set(s.game_id, list);
-  }
-  return stories.map((story) => ({
-    game_id: story.id,
-    // To the millisecond: the client sends it back as the bound of the next page.
-    game_time_lock: wireTimeExact(finishedAt(stateOf(story), now)),
-    game_topic: story.topic,
-    game_size: story.size,
-    time_finished: timeFinished(story),
-    comments_number: Number(story.comments_number ?? 0),
-    likes_number: Number(story.likes_number ?? 0),
-    game_liked: story.game_liked ? 1 : 0,
-    text: packContributions(visibleSentences(stateOf(story), byGame.get(story.id) ?? [], now)),
-  }));
+  return { sentences, players };
 }
 
 /** Likes the story, or takes the like back when there was one. */
@@ -309,18 +241,6 @@ export async function toggleFavourite(
     .execute();
 }
 
-export type MyContribution = {
-  game_id: number;
-  game_status: number;
-  game_topic: string;
-  game_size: number;
-  time_finished: string;
-  contribution_id: number;
-  position: number;
-  text: string;
-  contribution_time: string;
-};
-
 export interface ContributionPageQuery {
   userId: number;
   isPrivate: boolean;
@@ -334,7 +254,10 @@ export interface ContributionPageQuery {
  * A page of the player's own sentences in public or private games, the newest first, with their
  * games: read by walking the player's sentences in that order (see migration 005).
  */
-export async function myContributions(db: GameDb, query: ContributionPageQuery): Promise<MyContribution[]> {
+export async function myContributions(
+  db: GameDb,
+  query: ContributionPageQuery,
+): Promise<OwnSentenceRecord[]> {
   // CROSS JOIN: from the player's sentences to their games, never every game of the kind first.
   let select = db
     .selectFrom("contributions")
@@ -360,20 +283,9 @@ export async function myContributions(db: GameDb, query: ContributionPageQuery):
       afterBound(sql.ref("contributions.created_at"), sql.ref("contributions.id"), query.bound),
     );
   }
-  const rows = await select
+  return select
     .orderBy("contributions.created_at", "desc")
     .orderBy("contributions.id", "desc")
     .limit(query.limit)
     .execute();
-  return rows.map((row) => ({
-    game_id: row.game_id,
-    game_status: row.running ? 1 : 2,
-    game_topic: row.topic,
-    game_size: row.size,
-    time_finished: timeFinished(row),
-    contribution_id: row.contribution_id,
-    position: row.position,
-    text: row.text,
-    contribution_time: wireTimeExact(row.created_at),
-  }));
 }

@@ -1,32 +1,10 @@
 import { type Expression, type ExpressionBuilder, type SqlBool, sql } from "kysely";
-import { relation } from "../game/rules.js";
+import type { PlayerRecord } from "../game/present.js";
 import { mayAccess } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import { prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { mayNameAccount } from "./users.js";
-
-/** How a player appears to the requesting player: the player fields of the wire. */
-export interface PlayerFields {
-  [field: string]: number | string;
-  user_id: number;
-  nickname: string;
-  favorite_game_id: number;
-  favorite_game_text: string;
-  friendship_status: number;
-  /** 1 when a pending request was sent by the requesting player, else 0. */
-  inviting: number;
-}
-
-/** A sentence whose author deleted their account: no id, no nickname (the client shows its default). */
-export const noPlayer: PlayerFields = {
-  user_id: -1,
-  nickname: "",
-  favorite_game_id: -1,
-  favorite_game_text: "",
-  friendship_status: -1,
-  inviting: 0,
-};
 
 export function pairOf(a: number, b: number): { user_low: number; user_high: number } {
   return a < b ? { user_low: a, user_high: b } : { user_low: b, user_high: a };
@@ -83,20 +61,19 @@ function playerRows(db: GameDb, askerId: number) {
 
 type PlayerRow = Awaited<ReturnType<ReturnType<typeof playerRows>["execute"]>>[number];
 
-function playerFields(askerId: number, row: PlayerRow): PlayerFields {
+function playerRecord(row: PlayerRow): PlayerRecord {
   const shown = row.favorite_game_id !== null && Boolean(row.favourite_readable);
-  const friendship =
-    row.state === null || row.requester_id === null
-      ? undefined
-      : { state: row.state, requester_id: row.requester_id };
-  const { friendship_status, inviting } = relation(askerId, row.id, friendship);
   return {
-    user_id: row.id,
+    id: row.id,
     nickname: row.nickname,
-    favorite_game_id: shown ? (row.favorite_game_id ?? -1) : -1,
-    favorite_game_text: shown ? row.favorite_game_text : "",
-    friendship_status,
-    inviting: inviting ? 1 : 0,
+    favourite:
+      shown && row.favorite_game_id !== null
+        ? { id: row.favorite_game_id, text: row.favorite_game_text }
+        : undefined,
+    friendship:
+      row.state === null || row.requester_id === null
+        ? undefined
+        : { state: row.state, requester_id: row.requester_id },
   };
 }
 
@@ -105,16 +82,16 @@ const playersById = prepared((db, a: { askerId: number; ids: readonly number[] }
   playerRows(db, a.askerId).where("users.id", "in", a.ids),
 );
 
-/** The player fields of each of `userIds` as `askerId` sees them. */
+/** Each of `userIds` as `askerId` sees them (`presentPlayer` gives their fields). */
 export async function playersSeenBy(
   db: GameDb,
   askerId: number,
   userIds: readonly (number | null)[],
-): Promise<Map<number, PlayerFields>> {
+): Promise<Map<number, PlayerRecord>> {
   const ids = [...new Set(userIds.filter((id): id is number => id !== null))];
   if (ids.length === 0) return new Map();
   const { rows } = await playersById(db, { askerId, ids });
-  return new Map(rows.map((row) => [row.id, playerFields(askerId, row)]));
+  return new Map(rows.map((row) => [row.id, playerRecord(row)]));
 }
 
 /** The player whose login key is `key`, as the asker sees them. */
@@ -122,10 +99,10 @@ export async function playerByLoginKey(
   db: GameDb,
   askerId: number,
   key: string,
-): Promise<PlayerFields | undefined> {
+): Promise<PlayerRecord | undefined> {
   if (!mayNameAccount(key)) return undefined;
   const row = await playerRows(db, askerId).where("users.nickname_key", "=", key).executeTakeFirst();
-  return row && playerFields(askerId, row);
+  return row && playerRecord(row);
 }
 
 /**
@@ -136,7 +113,7 @@ export async function friendshipPartners(
   db: GameDb,
   askerId: number,
   limit: number,
-): Promise<PlayerFields[]> {
+): Promise<PlayerRecord[]> {
   const asker = sql<number>`cast(${askerId} as integer)`;
   const rows = await playerRows(db, askerId)
     .where("users.id", "in", (eb) =>
@@ -156,11 +133,7 @@ export async function friendshipPartners(
     .orderBy("users.id")
     .limit(limit)
     .execute();
-  return rows.map((row) => playerFields(askerId, row));
-}
-
-export function playerOf(players: ReadonlyMap<number, PlayerFields>, userId: number | null): PlayerFields {
-  return (userId !== null && players.get(userId)) || noPlayer;
+  return rows.map(playerRecord);
 }
 
 /**

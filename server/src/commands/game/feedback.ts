@@ -1,3 +1,4 @@
+import { presentComment } from "../../game/present.js";
 import { checkComment } from "../../game/text.js";
 import { wireTimeExact } from "../../game/times.js";
 import { Code } from "../../protocol/codes.js";
@@ -6,7 +7,7 @@ import { reportContribution } from "../../store/gamesReports.js";
 import { readableStory } from "../../store/gamesStories.js";
 import { inTransaction } from "../../store/limits.js";
 import { notifyComment } from "../../store/outbox.js";
-import { playerOf, playersSeenBy } from "../../store/social.js";
+import { playersSeenBy } from "../../store/social.js";
 import { addComment, commentCount, commentsOf, deleteOwnComment } from "../../store/socialComments.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { forPlayer, GameCode, idField, pageBoundField } from "./fields.js";
@@ -50,17 +51,7 @@ export function feedbackCommands(ctx: ServerContext) {
         userId,
         comments.map((c) => c.user_id),
       );
-      const newestFirst = comments.map((comment) => {
-        const author = playerOf(players, comment.user_id);
-        return {
-          comment_id: comment.id,
-          comment_text: comment.text,
-          comment_date: wireTimeExact(comment.created_at),
-          user_id: author.user_id,
-          nickname: author.nickname,
-          friendship_status: author.friendship_status,
-        };
-      });
+      const newestFirst = comments.map((comment) => presentComment(userId, comment, players));
       // Cut from the oldest end when the page is too heavy: the next page goes on from what was kept.
       const kept = fittingItems(160, newestFirst, { more: true });
       return doneList(160, kept.reverse(), { more: rows.length > limit || kept.length < newestFirst.length });

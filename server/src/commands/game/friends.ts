@@ -1,3 +1,4 @@
+import { type PlayerFields, presentPlayer } from "../../game/present.js";
 import { Code } from "../../protocol/codes.js";
 import { done, doneList, refused } from "../../protocol/envelope.js";
 import { isForeignKeyViolation } from "../../store/dialect.js";
@@ -7,7 +8,6 @@ import {
   acceptFriendship,
   friendshipPartners,
   markRequestsListed,
-  type PlayerFields,
   playerByLoginKey,
   removeFriendship,
   requestFriendship,
@@ -75,7 +75,8 @@ export function friendCommands(ctx: ServerContext) {
     listFriends: forPlayer(ctx, async ({ userId, db }) => {
       // The database picks the page in the same order; the sort below only orders it by the rules of
       // each language, which a database's collation does not know.
-      const players = await friendshipPartners(db, userId, ctx.settings.pageSize);
+      const partners = await friendshipPartners(db, userId, ctx.settings.pageSize);
+      const players = partners.map((partner) => presentPlayer(userId, partner));
       players.sort(
         (a, b) =>
           listOrder(a) - listOrder(b) ||
@@ -92,7 +93,7 @@ export function friendCommands(ctx: ServerContext) {
     findPlayer: forPlayer(ctx, async ({ fields, userId, db }) => {
       const login = (fields.get("search-friend") ?? "").trim();
       const player = login === "" ? undefined : await playerByLoginKey(db, userId, identityKey(login));
-      return player ? done(127, player) : refused(Code.playerUnknown);
+      return player ? done(127, presentPlayer(userId, player)) : refused(Code.playerUnknown);
     }),
   } satisfies CommandGroup;
 }

@@ -1,3 +1,4 @@
+import { presentOpenGame } from "../../game/present.js";
 import {
   durationHoursRange,
   lockRefusal,
@@ -6,7 +7,7 @@ import {
   sentenceRefusal,
 } from "../../game/rules.js";
 import { checkSentence, checkTopic } from "../../game/text.js";
-import { addSeconds, wireTime } from "../../game/times.js";
+import { addSeconds } from "../../game/times.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, doneList, refused } from "../../protocol/envelope.js";
 import {
@@ -18,7 +19,7 @@ import {
   lockGame,
 } from "../../store/games.js";
 import { notifyFinished, notifyPlayers } from "../../store/outbox.js";
-import { confirmedFriendsAmong, playerOf, playersSeenBy } from "../../store/social.js";
+import { confirmedFriendsAmong, playersSeenBy } from "../../store/social.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import {
   forPlayer,
@@ -112,19 +113,7 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
   );
   return doneList(
     isPrivate ? 306 : 106,
-    games.map((game) => ({
-      game_id: game.game_id,
-      game_topic: game.topic,
-      game_lang: game.lang,
-      game_size: game.size,
-      time_finished: wireTime(game.deadline),
-      ...playerOf(players, game.author_id),
-      contribution_id: game.contribution_id,
-      position: game.position,
-      text: game.text,
-      contribution_time: wireTime(game.contribution_time),
-      report_type: game.report_type ?? -1,
-    })),
+    games.map((game) => presentOpenGame(userId, game, players)),
   );
 }
 

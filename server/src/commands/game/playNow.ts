@@ -1,8 +1,9 @@
-import { addSeconds, wireTime } from "../../game/times.js";
+import { presentOpenGame } from "../../game/present.js";
+import { addSeconds } from "../../game/times.js";
 import { Code } from "../../protocol/codes.js";
 import { done, refused } from "../../protocol/envelope.js";
 import { lockBestGame } from "../../store/gamesPick.js";
-import { playerOf, playersSeenBy } from "../../store/social.js";
+import { playersSeenBy } from "../../store/social.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { forPlayer, langField } from "./fields.js";
 
@@ -24,19 +25,7 @@ export function playNowCommands(ctx: ServerContext) {
       if (pick.kind === "busy") return refused(Code.gameLocked);
       const { game } = pick;
       const players = await playersSeenBy(db, userId, [game.author_id]);
-      return done(110, {
-        game_id: game.game_id,
-        game_topic: game.topic,
-        game_lang: game.lang,
-        game_size: game.size,
-        time_finished: wireTime(game.deadline),
-        ...playerOf(players, game.author_id),
-        contribution_id: game.contribution_id,
-        position: game.position,
-        text: game.text,
-        contribution_time: wireTime(game.contribution_time),
-        report_type: game.report_type ?? -1,
-      });
+      return done(110, presentOpenGame(userId, game, players));
     }),
   } satisfies CommandGroup;
 }

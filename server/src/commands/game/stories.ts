@@ -1,3 +1,4 @@
+import { presentOwnSentence, presentStories, type StoryRecord } from "../../game/present.js";
 import { Code } from "../../protocol/codes.js";
 import { type Answer, done, doneList, refused } from "../../protocol/envelope.js";
 import {
@@ -5,15 +6,26 @@ import {
   plainStoryText,
   readableStory,
   type StoryRow,
-  storyItems,
   storyListing,
   storyPage,
+  storySentences,
   toggleFavourite,
   toggleLike,
 } from "../../store/gamesStories.js";
 import { settleFavouriteText } from "../../store/moderation.js";
 import type { CommandGroup, ServerContext } from "../context.js";
 import { forPlayer, idField, type PlayerRequest, pageBoundField } from "./fields.js";
+
+/** The story fields of finished stories, their sentences and authors read in two statements. */
+async function storyItemsOf(request: PlayerRequest, stories: readonly StoryRecord[]) {
+  const { db, userId, now } = request;
+  const { sentences, players } = await storySentences(
+    db,
+    stories.map((story) => story.id),
+    userId,
+  );
+  return presentStories(userId, stories, sentences, players, now);
+}
 
 /**
  * 115 and 315: a page of stories, the most recently finished first, before `time-lock` (the
@@ -33,7 +45,7 @@ async function stories(request: PlayerRequest, isPrivate: boolean, limit: number
     now,
     limit: limit + 1,
   });
-  const page = await storyItems(db, rows.slice(0, limit), userId, now);
+  const page = await storyItemsOf(request, rows.slice(0, limit));
   return doneList(isPrivate ? 315 : 115, page, { more: rows.length > limit });
 }
 
@@ -47,7 +59,9 @@ async function contributions(request: PlayerRequest, isPrivate: boolean, limit: 
   const bound = pageBoundField(fields, "contribution-time-lock");
   if (!bound.ok) return refused(bound.code);
   const rows = await myContributions(db, { userId, isPrivate, now, bound: bound.bound, limit: limit + 1 });
-  return doneList(isPrivate ? 316 : 116, rows.slice(0, limit), { more: rows.length > limit });
+  return doneList(isPrivate ? 316 : 116, rows.slice(0, limit).map(presentOwnSentence), {
+    more: rows.length > limit,
+  });
 }
 
 export function storyCommands(ctx: ServerContext) {
@@ -67,7 +81,7 @@ export function storyCommands(ctx: ServerContext) {
       if (!game.ok) return refused(game.code);
       const story = await storyListing(db, game.id, userId, now);
       if (!story) return refused(Code.gameUnknown);
-      const [item] = await storyItems(db, [story], userId, now);
+      const [item] = await storyItemsOf({ fields, userId, now, db }, [story]);
       return done(113, item);
     }),
     listPublicStories: forPlayer(ctx, (request) => stories(request, false, ctx.settings.pageSize)),
