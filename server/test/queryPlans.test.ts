@@ -52,11 +52,13 @@ describe("the plans of the busiest statements on SQLite", () => {
   }
 
   it("reads a page of the list of games in the order of its index, sorting nothing", async () => {
-    const [page] = await plans(() =>
+    // The store is empty: the player's language leaves the page room, so the others are read too.
+    const [sameLang, otherLangs] = await plans(() =>
       joinableGames(store.db, { userId: 1, isPrivate: false, lang: "en", now, limit: 100 }),
     );
-    expect(page).toContain("USING INDEX games_open_public_lang");
-    expect(page).not.toContain("TEMP B-TREE");
+    expect(sameLang).toContain("USING INDEX games_open_public_lang");
+    expect(otherLangs).toContain("USING INDEX games_open_public ");
+    for (const page of [sameLang, otherLangs]) expect(page).not.toContain("TEMP B-TREE");
   });
 
   it("reads a page of the public stories in the order of an index, whatever its bound", async () => {

@@ -1,4 +1,4 @@
-import { sql } from "kysely";
+import { type Compilable, sql } from "kysely";
 import type { Access, GameState } from "../game/rules.js";
 import { dialectOf } from "./dialect.js";
 import {
@@ -391,7 +391,7 @@ function publicWalk(sameLang: boolean) {
         .orderBy("page.latest_at")
         .orderBy("page.id");
     }
-    return db
+    const walk = db
       .selectFrom("games")
       .innerJoin("contributions as latest", (join) =>
         join
@@ -423,7 +423,23 @@ function publicWalk(sameLang: boolean) {
       .orderBy("games.latest_at")
       .orderBy("games.id")
       .limit(a.limit);
+    // Without statistics SQLite reads the other languages through the index of every open game, on
+    // whether it is private and finished, then sorts them all; the index in the list's order stops
+    // at the end of the page.
+    return sameLang ? walk : indexedBy(walk, "games", "games_open_public");
   });
+}
+
+/** The query with SQLite told which index to read its first table through (INDEXED BY). */
+function indexedBy<R>(query: Compilable<R>, table: string, index: string): Compilable<R> {
+  return {
+    compile() {
+      const compiled = query.compile();
+      const from = `from "${table}"`;
+      if (!compiled.sql.includes(from)) throw new Error(`no ${from} in ${compiled.sql}`);
+      return { ...compiled, sql: compiled.sql.replace(from, `${from} indexed by "${index}"`) };
+    },
+  };
 }
 
 const publicSameLang = publicWalk(true);
