@@ -17,7 +17,8 @@ function setup(extra: Partial<Record<string, Partial<ScreenDefinition>>> = {}) {
   document.body.replaceChildren();
   const root = document.createElement("div");
   document.body.append(root);
-  resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });
+  const historyDriver = new MemoryHistoryDriver();
+  const session = resetFramework({ root, historyDriver, reducedMotion: () => false });
   const hooks = { beforeShow: vi.fn(), create: vi.fn(), popupClosed: vi.fn() };
   defineScreen({
     id: "connexion",
@@ -40,7 +41,7 @@ function setup(extra: Partial<Record<string, Partial<ScreenDefinition>>> = {}) {
     ...extra.about,
   });
   defineScreen({ id: "parameters", popup: false, header: { titleKey: "settings" } });
-  return { root, hooks };
+  return { root, hooks, historyDriver, session };
 }
 
 const shown = (root: HTMLElement) =>
@@ -224,6 +225,40 @@ describe("Enter key", () => {
     expect(sent).toHaveBeenCalledWith("My sentence.");
     // A one-line field without a chain: nothing happens, and no browser submission either.
     expect(press(other)).toBe(true);
+  });
+});
+
+describe("a disposed session", () => {
+  it("hears no history step, swipe, Enter or submit any more", () => {
+    const sent = vi.fn();
+    const text = document.createElement("textarea");
+    text.id = "game-text";
+    const form = document.createElement("form");
+    const { root, historyDriver, session } = setup({
+      about: { build: () => [text, form], enterChains: { "game-text": sent } },
+    });
+    startFramework("connexion");
+    goToPage("about");
+    session.dispose();
+    historyDriver.back();
+    const content = root.querySelector("#about .screen-content")!;
+    content.dispatchEvent(
+      new PointerEvent("pointerdown", { bubbles: true, clientX: 20, clientY: 100, isPrimary: true }),
+    );
+    content.dispatchEvent(
+      new PointerEvent("pointerup", { bubbles: true, clientX: 220, clientY: 110, isPrimary: true }),
+    );
+    expect(shown(root)).toEqual(["about"]);
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    text.value = "Still here.";
+    text.dispatchEvent(enter);
+    const submit = new Event("submit", { bubbles: true, cancelable: true });
+    form.dispatchEvent(submit);
+    expect([sent.mock.calls.length, enter.defaultPrevented, submit.defaultPrevented]).toEqual([
+      0,
+      false,
+      false,
+    ]);
   });
 });
 

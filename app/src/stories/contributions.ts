@@ -60,9 +60,6 @@ export function getContributions(): void {
   });
 }
 
-/** The reasons a player may give; 0 is the selector's "no reason" and is never sent. */
-export const report_reasons = [1, 2, 3] as const;
-
 /** Sends the report of `contribution` with the form's reason; `onReported` runs once it is confirmed. */
 export function reportContribution(
   contribution: Contribution,

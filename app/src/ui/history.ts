@@ -16,7 +16,8 @@ export interface HistoryDriver {
   replace(index: number): void;
   /** Asks for one step back; the driver later reports the index it arrived at. */
   back(): void;
-  listen(onPop: (index: number | undefined) => void): void;
+  /** Reports every arrival by the browser's back and forward; the result stops that. */
+  listen(onPop: (index: number | undefined) => void): () => void;
 }
 
 export interface HistoryDelegate {
@@ -26,12 +27,14 @@ export interface HistoryDelegate {
 export class History {
   private entries: HistoryEntry[] = [];
   private index = -1;
+  /** Stops listening to the driver. */
+  readonly unlisten: () => void;
 
   constructor(
     private readonly driver: HistoryDriver,
     private readonly delegate: HistoryDelegate,
   ) {
-    driver.listen((index) => this.popped(index));
+    this.unlisten = driver.listen((index) => this.popped(index));
   }
 
   get current(): HistoryEntry | undefined {
@@ -95,11 +98,13 @@ export class BrowserHistoryDriver implements HistoryDriver {
     window.history.back();
   }
 
-  listen(onPop: (index: number | undefined) => void): void {
-    window.addEventListener("popstate", (event: PopStateEvent) => {
+  listen(onPop: (index: number | undefined) => void): () => void {
+    const popped = (event: PopStateEvent) => {
       const state = event.state as { plinkory?: string; index?: number } | null;
       onPop(state?.plinkory === this.mark ? state.index : undefined);
-    });
+    };
+    window.addEventListener("popstate", popped);
+    return () => window.removeEventListener("popstate", popped);
   }
 }
 
@@ -128,7 +133,10 @@ export class MemoryHistoryDriver implements HistoryDriver {
     this.onPop(this.stack[this.position]);
   }
 
-  listen(onPop: (index: number | undefined) => void): void {
+  listen(onPop: (index: number | undefined) => void): () => void {
     this.onPop = onPop;
+    return () => {
+      if (this.onPop === onPop) this.onPop = () => {};
+    };
   }
 }

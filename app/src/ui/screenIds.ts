@@ -34,15 +34,3 @@ export const screenIds = [
 ] as const;
 
 export type ScreenId = (typeof screenIds)[number];
-
-/** The four screens that have no popup: a popup asked for on them is dropped. */
-export const screensWithoutPopup: readonly ScreenId[] = [
-  "parameters",
-  "display-story",
-  "offline-plink",
-  "offline-complete-plink",
-];
-
-export function isScreenId(value: string): value is ScreenId {
-  return (screenIds as readonly string[]).includes(value);
-}

@@ -57,7 +57,7 @@ export class ScreenSession {
       enterPressed: (field, value) => this.enterPressed(field, value),
     });
     // Forms are never submitted by the browser: the feature bound to a form's submit event is its only effect.
-    options.root.addEventListener("submit", (event) => event.preventDefault());
+    options.root.addEventListener("submit", this.preventSubmit);
     this.swipeObserver.start();
     this.enterObserver.start();
   }
@@ -100,10 +100,19 @@ export class ScreenSession {
     return this.screens.get(id);
   }
 
-  /** Stops building in the background (a fresh session replaces this one). */
+  private readonly preventSubmit = (event: Event) => event.preventDefault();
+
+  /**
+   * Switches off everything the session listens to, together: the background building, both observers,
+   * the submit guard and the history (a fresh session replaces this one).
+   */
   dispose(): void {
     this.disposed = true;
     this.stopBuildingOnInput();
+    this.swipeObserver.stop();
+    this.enterObserver.stop();
+    this.options.root.removeEventListener("submit", this.preventSubmit);
+    this.history.unlisten();
   }
 
   /** A screen's element joins the page where its definition stands among the screens built so far. */

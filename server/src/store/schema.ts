@@ -112,8 +112,8 @@ export interface Database extends GameTables {
   limit_keys: LimitKeysTable;
   limit_uses: LimitUsesTable;
 
-  // Game tables: their interfaces are added here by the game migrations (002 and later).
-  // Every column that points at an author (contributions.user_id, comments.user_id, likes, ...)
+  // The game tables are in `GameTables` (gamesSchema.ts), one interface per table of migration 002
+  // and later. Every column that points at an author (contributions.user_id, comments.user_id, likes, ...)
   // must be nullable with ON DELETE SET NULL (or CASCADE for rows that are personal, such as
   // friendships and likes), because deleting an account deletes its `users` row and what the
   // player wrote stays, without an author. `users.favorite_game_id` is a plain integer column:
