@@ -9,7 +9,7 @@ import { request } from "../core/request";
 import { state } from "../state";
 import { emoji } from "../texts";
 import { goToPage, popupWindows, t } from "../ui";
-import { drawFriends } from "./screens/friends";
+import { drawFriends } from "./friendsView";
 
 /** Loads the friends and requests (125) and shows the friends screen in the mode asked. */
 export function getFriends(selectable: boolean): void {

@@ -8,7 +8,7 @@ import { command } from "../core/commands";
 import { Code } from "../core/protocol";
 import { request } from "../core/request";
 import { h } from "../ui";
-import { isDrawn, updateUser } from "./screens/player-profile";
+import { isDrawn, updateUser } from "./profileView";
 
 /**
  * Refusals that mean the relation changed on the other side meanwhile: 13, a request to a player who
@@ -31,7 +31,7 @@ function reloadRelation(user: User): void {
   });
 }
 
-export { showUser, updateUser } from "./screens/player-profile";
+export { showUser, updateUser } from "./profileView";
 
 /** Sends one friendship command about `user`, then applies the relation it leads to. */
 function friendshipAction(

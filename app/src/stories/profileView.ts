@@ -1,0 +1,141 @@
+/**
+ * The player profile's view: its elements, the record drawn last, and the verbs that draw and open it.
+ * Its controls hand the record to the handlers the layout binds (`bindProfileActions`), so that the
+ * friendship flows (profile.ts) can draw it without this module knowing them.
+ */
+import { User } from "../class/User";
+import { getScreen, goToPage, h, icon, type ScreenAction } from "../ui";
+import type { Screen } from "../ui/screen";
+
+export interface ProfileActions {
+  request(user: User): void;
+  accept(user: User): void;
+  remove(user: User): void;
+  /** The back button of a profile opened from the friends list. */
+  backToFriends(): void;
+}
+
+let actions: ProfileActions | undefined;
+
+/** Hands the profile's controls their flows; until then a control throws rather than do nothing. */
+export function bindProfileActions(handlers: ProfileActions): void {
+  actions = handlers;
+}
+
+function bound(): ProfileActions {
+  if (!actions) throw new Error("the player profile's actions are not bound");
+  return actions;
+}
+
+function profileScreen(): Screen {
+  const screen = getScreen("player-profile");
+  if (!screen) throw new Error("the player profile screen is not defined");
+  return screen;
+}
+
+const favoriteText = h("p", { class: "favorite-story-text" });
+export const favoriteBlock = h(
+  "div",
+  { id: "players-favorite-game", class: "favorite-story", hidden: true },
+  favoriteText,
+);
+
+const requesterName = h("span", { class: "requester-name" });
+export const requestedText = h("span");
+export const declineLabel = h("span");
+export const acceptLabel = h("span");
+export const declineButton = h(
+  "button",
+  { type: "button", id: "decline-friendship", class: "button" },
+  icon("x"),
+  declineLabel,
+);
+export const acceptButton = h(
+  "button",
+  { type: "button", id: "accept-friendship", class: "button button-primary" },
+  icon("check"),
+  acceptLabel,
+);
+export const requestBlock = h(
+  "div",
+  { id: "friendship-requested", class: "friendship-requested", hidden: true },
+  h("p", { class: "friendship-requested-text" }, requesterName, " ", requestedText),
+  h("div", { class: "button-row" }, declineButton, acceptButton),
+);
+
+/** The player whose profile was drawn last: every control acts on this record. */
+let drawn: User | undefined;
+
+declineButton.addEventListener("click", () => {
+  if (drawn) bound().remove(drawn);
+});
+acceptButton.addEventListener("click", () => {
+  if (drawn) bound().accept(drawn);
+});
+
+function backAction(user: User): ScreenAction {
+  return user.back_button_click === User.friends_back_button_click ? () => bound().backToFriends() : "back";
+}
+
+type Relation = "me" | "none" | "sent" | "received" | "friend" | "unknown";
+
+function relationOf(user: User): Relation {
+  switch (user.friendship_status) {
+    case -2:
+      return "me";
+    case -1:
+      return "none";
+    case 0:
+    case 1:
+      return user.inviting ? "sent" : "received";
+    case 2:
+      return "friend";
+    default:
+      return "unknown";
+  }
+}
+
+/** Redraws the title's style, the second header button and the request block from the relation. */
+export function updateUser(user: User): void {
+  drawn = user;
+  profileScreen().setTitle({
+    icon: "user",
+    text: user.nickname,
+    className: `nickname ${user.friendship_class}`,
+  });
+  const relation = relationOf(user);
+  if (relation === "none") {
+    profileScreen().setHeaderButton("right", {
+      icon: "plus",
+      id: "friendship-action",
+      action: () => bound().request(user),
+    });
+  } else if (relation === "sent" || relation === "friend") {
+    profileScreen().setHeaderButton("right", {
+      icon: "minus",
+      id: "friendship-action",
+      action: () => bound().remove(user),
+      labelKey: relation === "sent" ? "cancelrequest" : "removefriend",
+    });
+  } else {
+    // The player themself, a request to answer below, or a relation this app does not know: no action.
+    profileScreen().setHeaderButton("right", undefined);
+  }
+  requesterName.textContent = user.nickname;
+  requestBlock.hidden = relation !== "received";
+}
+
+/** Whether this record's profile is the one on the screen's controls. */
+export function isDrawn(user: User): boolean {
+  return drawn === user;
+}
+
+/** Opens the player's profile, drawn for this record; a player without an id has none. */
+export function showUser(user: User): void {
+  if (!user.hasProfile()) return;
+  profileScreen().setHeaderButton("left", { icon: "back", action: backAction(user) });
+  updateUser(user);
+  favoriteText.textContent = user.favorite_game_text;
+  favoriteBlock.hidden = user.favorite_game_text === "";
+  goToPage("player-profile");
+}
