@@ -2,7 +2,6 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Contributions, contributionsHooks } from "../src/class/Contributions";
 import { PrivateUser } from "../src/class/PrivateUser";
 import { Story } from "../src/class/Story";
-import { setTransport, type TransportRequest } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
 import { settings } from "../src/settings/settings";
@@ -11,29 +10,9 @@ import { defineScreen, resetFramework, startFramework } from "../src/ui/framewor
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { updateTexts } from "../src/ui/updateTexts";
 import { fakePlatform } from "./support/fakePlatform";
+import { type FakeServer, useFakeServer } from "./support/fakeServer";
 
-type Reply = Record<string, unknown>;
-const sent: Array<Map<string, string>> = [];
-let answers: Record<string, Reply> = {};
-
-function fields(body: string): Map<string, string> {
-  return new Map(
-    body
-      .split("&")
-      .filter((pair) => pair !== "")
-      .map((pair) => {
-        const [name, value = ""] = pair.split("=");
-        return [name, decodeURIComponent(value)] as [string, string];
-      }),
-  );
-}
-
-const fakeServer = async ({ body }: TransportRequest) => {
-  const request = fields(body);
-  sent.push(request);
-  const reply = answers[request.get("command") ?? ""] ?? { status: 0, code: 999 };
-  return { status: 200, statusText: "OK", text: JSON.stringify(reply) };
-};
+let server: FakeServer;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
@@ -73,9 +52,7 @@ beforeEach(() => {
   logging.log = true;
   logging.sink = () => {};
   setPlatform(fakePlatform());
-  setTransport(fakeServer);
-  sent.length = 0;
-  answers = {};
+  server = useFakeServer();
   state.me = me;
   state.private_game = false;
 });
@@ -99,10 +76,10 @@ describe("my contributions", () => {
     "in private play %s loads with command %s; an empty answer shows the empty line",
     async (private_game, code) => {
       state.private_game = private_game;
-      answers = { [code]: { status: 1, code: Number(code) } };
+      server.answers = { [code]: { status: 1, code: Number(code) } };
       getContributions();
       await settle();
-      expect([sent.at(-1)?.get("command"), shownScreen()]).toEqual([code, "contributions"]);
+      expect([server.sent.at(-1)?.get("command"), shownScreen()]).toEqual([code, "contributions"]);
       expect($("#contributions-content").textContent).toBe("No contributions.");
       expect(state.list).toBeInstanceOf(Contributions);
     },
@@ -110,7 +87,7 @@ describe("my contributions", () => {
 
   it("keeps the list and the screen when the server refuses", async () => {
     const before = [state.list, shownScreen()];
-    answers = { 116: { status: 0, code: 1 } };
+    server.answers = { 116: { status: 0, code: 1 } };
     getContributions();
     await settle();
     expect([state.list, shownScreen()]).toEqual(before);
@@ -119,7 +96,7 @@ describe("my contributions", () => {
   it("opens the story of a finished game only, and the player's own sentence without report form", async () => {
     const getStory = vi.fn();
     contributionsHooks.getStory = getStory;
-    answers = {
+    server.answers = {
       116: { status: 1, code: 116, 0: own(4, 1, "Still <i>going</i>."), 1: own(5, 2, "The end.") },
     };
     getContributions();
@@ -180,22 +157,22 @@ describe("a sentence of a story", () => {
     const select = $<HTMLSelectElement>("#report-type");
     select.value = "0";
     $("#report").click();
-    expect(sent).toEqual([]);
+    expect(server.sent).toEqual([]);
     expect([
       $("#contribution-popup-title").textContent,
       $("#contribution-popup-content").textContent,
     ]).toEqual(["Choose a reason", "If this text seems inappropriate, choose a reason."]);
 
-    answers = { 150: { status: 0, code: 10 } };
+    server.answers = { 150: { status: 0, code: 10 } };
     select.value = "2";
     $("#report").click();
     await settle();
     expect([shown.contributions[0].report_type, reportState()]).toEqual([-1, { form: true, thanks: false }]);
 
-    answers = { 150: { status: 1, code: 150 } };
+    server.answers = { 150: { status: 1, code: 150 } };
     $("#report").click();
     await settle();
-    const request = sent.at(-1);
+    const request = server.sent.at(-1);
     expect([request?.get("command"), request?.get("contribution-id"), request?.get("report-type")]).toEqual([
       "150",
       "91",

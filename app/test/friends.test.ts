@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../src/class/User";
-import { setTransport, type TransportRequest } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
 import { settings } from "../src/settings/settings";
@@ -9,30 +8,10 @@ import { defineScreen, resetFramework, startFramework } from "../src/ui/framewor
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { updateTexts } from "../src/ui/updateTexts";
 import { fakePlatform } from "./support/fakePlatform";
+import { type FakeServer, useFakeServer } from "./support/fakeServer";
 
-type Reply = Record<string, unknown>;
 /** Requests seen, as field maps, and the answer each command gets. */
-const sent: Array<Map<string, string>> = [];
-let answers: Record<string, Reply> = {};
-
-function fields(body: string): Map<string, string> {
-  return new Map(
-    body
-      .split("&")
-      .filter((pair) => pair !== "")
-      .map((pair) => {
-        const [name, value = ""] = pair.split("=");
-        return [name, decodeURIComponent(value)] as [string, string];
-      }),
-  );
-}
-
-const fakeServer = async ({ body }: TransportRequest) => {
-  const request = fields(body);
-  sent.push(request);
-  const reply = answers[request.get("command") ?? ""] ?? { status: 0, code: 999 };
-  return { status: 200, statusText: "OK", text: JSON.stringify(reply) };
-};
+let server: FakeServer;
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
@@ -68,9 +47,7 @@ beforeEach(() => {
   logging.log = true;
   logging.sink = () => {};
   setPlatform(fakePlatform());
-  setTransport(fakeServer);
-  sent.length = 0;
-  answers = {};
+  server = useFakeServer();
 });
 
 const player = (status: number, inviting: boolean, back: "back" | "friends" = "back") =>
@@ -123,7 +100,7 @@ describe("the profile", () => {
     ["Accept on a request withdrawn meanwhile (14)", 0, "#accept-friendship", 14, -1, true],
   ])("%s: reads the relation again and shows it", async (_name, status, control, code, now, buttonShown) => {
     const zoe = player(status, false);
-    answers = {
+    server.answers = {
       122: { status: 0, code },
       123: { status: 0, code },
       127: { status: 1, code: 127, user_id: 7, nickname: zoe.nickname, friendship_status: now, inviting: 0 },
@@ -132,20 +109,24 @@ describe("the profile", () => {
     $(control).click();
     await settle();
     await settle();
-    expect(sent.at(-1)?.get("command")).toBe("127");
-    expect(sent.at(-1)?.get("search-friend")).toBe("Zoé <b>x</b>");
+    expect(server.sent.at(-1)?.get("command")).toBe("127");
+    expect(server.sent.at(-1)?.get("search-friend")).toBe("Zoé <b>x</b>");
     expect(zoe.friendship_status).toBe(now);
     const drawn = drawnRelation();
     expect([drawn.request, drawn.button !== "hidden"]).toEqual([now === 1, buttonShown]);
   });
 
   it("follows each confirmed action: request, withdraw, accept, remove", async () => {
-    answers = { 122: { status: 1, code: 122 }, 123: { status: 1, code: 123 }, 124: { status: 1, code: 124 } };
+    server.answers = {
+      122: { status: 1, code: 122 },
+      123: { status: 1, code: 123 },
+      124: { status: 1, code: 124 },
+    };
     const zoe = player(-1, false);
     profile.showUser(zoe);
     $("#player-profile .header-right").click();
     await settle();
-    expect([sent.at(-1)?.get("command"), sent.at(-1)?.get("player-id")]).toEqual(["122", "7"]);
+    expect([server.sent.at(-1)?.get("command"), server.sent.at(-1)?.get("player-id")]).toEqual(["122", "7"]);
     expect([zoe.friendship_status, zoe.inviting, drawnRelation().button]).toEqual([
       0,
       true,
@@ -153,7 +134,7 @@ describe("the profile", () => {
     ]);
     $("#player-profile .header-right").click();
     await settle();
-    expect([sent.at(-1)?.get("command"), zoe.friendship_status, drawnRelation().button]).toEqual([
+    expect([server.sent.at(-1)?.get("command"), zoe.friendship_status, drawnRelation().button]).toEqual([
       "124",
       -1,
       "Send a friend request",
@@ -163,7 +144,7 @@ describe("the profile", () => {
     profile.showUser(requester);
     $("#accept-friendship").click();
     await settle();
-    expect([sent.at(-1)?.get("command"), requester.friendship_status]).toEqual(["123", 2]);
+    expect([server.sent.at(-1)?.get("command"), requester.friendship_status]).toEqual(["123", 2]);
     expect(drawnRelation()).toEqual({ button: "Remove from friends", request: false, underlined: true });
     $("#player-profile .header-right").click();
     await settle();
@@ -171,37 +152,31 @@ describe("the profile", () => {
   });
 
   it("declines a received request with 124 and leaves the relation as it was when refused", async () => {
-    answers = { 124: { status: 1, code: 124 } };
+    server.answers = { 124: { status: 1, code: 124 } };
     const requester = player(1, false);
     profile.showUser(requester);
     $("#decline-friendship").click();
     await settle();
-    expect([sent.at(-1)?.get("command"), requester.friendship_status, drawnRelation().request]).toEqual([
-      "124",
-      -1,
-      false,
-    ]);
-    answers = { 122: { status: 0, code: 13 } };
+    expect([
+      server.sent.at(-1)?.get("command"),
+      requester.friendship_status,
+      drawnRelation().request,
+    ]).toEqual(["124", -1, false]);
+    server.answers = { 122: { status: 0, code: 13 } };
     $("#player-profile .header-right").click();
     await settle();
     expect([requester.friendship_status, drawnRelation().button]).toEqual([-1, "Send a friend request"]);
   });
 
   it("applies a late answer to its own record without redrawing another player's profile", async () => {
-    let release: (() => void) | undefined;
-    setTransport(
-      (request) =>
-        new Promise((resolve) => {
-          release = () => resolve(fakeServer(request));
-        }),
-    );
-    answers = { 122: { status: 1, code: 122 } };
+    server.hold();
+    server.answers = { 122: { status: 1, code: 122 } };
     const first = player(-1, false);
     profile.showUser(first);
     $("#player-profile .header-right").click();
     const second = new User(-1, 9, "Other", -1, "", 2, false);
     profile.showUser(second);
-    release?.();
+    server.release();
     await settle();
     await settle();
     expect([first.friendship_status, $("#player-profile-title").textContent]).toEqual([0, "Other"]);
@@ -218,7 +193,7 @@ describe("the friends screen", () => {
   });
 
   it("reloads the friends list in normal view from the back button of a listed player", async () => {
-    answers = { 125: { status: 1, code: 125, 0: item(1, 2), 1: item(2, 0), 2: item(3, 2) } };
+    server.answers = { 125: { status: 1, code: 125, 0: item(1, 2), 1: item(2, 0), 2: item(3, 2) } };
     friends.getFriends(true);
     await settle();
     expect(shownScreen()).toBe("friends");
@@ -235,7 +210,7 @@ describe("the friends screen", () => {
     expect(shownScreen()).toBe("player-profile");
     $("#player-profile .header-left").click();
     await settle();
-    expect([sent.at(-1)?.get("command"), shownScreen(), state.friends?.selectable]).toEqual([
+    expect([server.sent.at(-1)?.get("command"), shownScreen(), state.friends?.selectable]).toEqual([
       "125",
       "friends",
       false,
@@ -247,7 +222,7 @@ describe("the friends screen", () => {
   });
 
   it("shows only the ticked boxes and the confirmation with three friends in selection mode", async () => {
-    answers = {
+    server.answers = {
       125: { status: 1, code: 125, 0: item(1, 2), 1: item(2, 2), 2: item(3, 2), 3: item(4, 1, true) },
     };
     friends.getFriends(true);
@@ -268,24 +243,24 @@ describe("the friends screen", () => {
   it("shows the wink for an empty search and sends nothing", () => {
     $<HTMLInputElement>("#search-friend").value = "";
     $("#search-friend-form").dispatchEvent(new Event("submit", { cancelable: true }));
-    expect(sent).toEqual([]);
+    expect(server.sent).toEqual([]);
     expect($("#friends-popup-title").textContent).toBe("Enter a nickname");
     expect($("#friends-popup-content").textContent).toBe("😉");
   });
 
   it("opens the player found and empties the field; a refusal keeps the text", async () => {
-    answers = { 127: { status: 0, code: 999 } };
+    server.answers = { 127: { status: 0, code: 999 } };
     const field = $<HTMLInputElement>("#search-friend");
     field.value = " nobody";
     $("#search-friend-form").dispatchEvent(new Event("submit", { cancelable: true }));
     await settle();
-    expect([sent.at(-1)?.get("search-friend"), field.value, shownScreen()]).toEqual([
+    expect([server.sent.at(-1)?.get("search-friend"), field.value, shownScreen()]).toEqual([
       " nobody",
       " nobody",
       "friends",
     ]);
 
-    answers = { 127: { status: 1, code: 127, ...item(5, -1), favorite_game_text: "A tale." } };
+    server.answers = { 127: { status: 1, code: 127, ...item(5, -1), favorite_game_text: "A tale." } };
     field.value = "p5";
     $("#search-friend-form").dispatchEvent(new Event("submit", { cancelable: true }));
     await settle();
