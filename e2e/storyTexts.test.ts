@@ -218,6 +218,8 @@ describe.runIf(hasBrowser)(
         seen.push(...(await names(page)));
         await openStory(page);
         seen.push(...(await names(page)));
+        // A writer's first opening reveals the story, where a tap shows the next sentence: show all.
+        await page.click("#reveal-show-all");
         await page.locator("#story-detailed .nickname", { hasText: writers[3].nickname }).click();
         await waitForScreen(page, "player-profile");
         seen.push(...(await names(page)));

@@ -19,6 +19,7 @@ function fakePlugins(permission: "granted" | "denied" = "granted") {
     open: [] as string[],
     share: [] as unknown[],
     alert: [] as unknown[],
+    written: [] as { path: string; data: string; directory: string }[],
   };
   const plugins = {
     App: { addListener },
@@ -28,6 +29,12 @@ function fakePlugins(permission: "granted" | "denied" = "granted") {
       getLanguageTag: async () => ({ value: "pt-BR" }),
     },
     Dialog: { alert: async (options: unknown) => void calls.alert.push(options) },
+    Filesystem: {
+      writeFile: async (file: { path: string; data: string; directory: string }) => {
+        calls.written.push(file);
+        return { uri: `file:///cache/${file.path}` };
+      },
+    },
     Network: { getStatus: async () => ({ connected: true, connectionType: "wifi" }), addListener },
     PushNotifications: {
       addListener,
@@ -118,6 +125,28 @@ describe("the phone platform", () => {
     expect(calls.share).toEqual([
       { title: "Incredible!", text: "the story", url: "https://example.org/get", dialogTitle: "Incredible!" },
     ]);
+  });
+
+  it("shares files through the share sheet, each written to the cache folder first", async () => {
+    const { plugins, calls } = fakePlugins();
+    const phone = createPhonePlatform(plugins, memoryStore());
+    const bytes = new Uint8Array([137, 80, 78, 71, 0, 255]);
+    await phone.shareFiles(
+      [
+        { name: "story-4-1.png", blob: new Blob([bytes], { type: "image/png" }) },
+        { name: "story-4-2.png", blob: new Blob([new Uint8Array([1])], { type: "image/png" }) },
+      ],
+      "Wow!",
+    );
+    expect(calls.written).toEqual([
+      { path: "story-4-1.png", data: btoa(String.fromCharCode(...bytes)), directory: "CACHE" },
+      { path: "story-4-2.png", data: "AQ==", directory: "CACHE" },
+    ]);
+    expect(calls.share.at(-1)).toEqual({
+      title: "Wow!",
+      dialogTitle: "Wow!",
+      files: ["file:///cache/story-4-1.png", "file:///cache/story-4-2.png"],
+    });
   });
 });
 

@@ -2,7 +2,7 @@
  * The desktop browser: localStorage, the page's language, Web Push where its worker runs, no status
  * bar, no lifecycle events.
  */
-import type { KeyValueStore, NetworkState, Platform, ShareContent, WebPush } from "./types";
+import type { KeyValueStore, NetworkState, Platform, ShareContent, SharedFile, WebPush } from "./types";
 
 /** localStorage, or memory where the browser refuses it (private windows, blocked storage). */
 export function browserStore(): KeyValueStore {
@@ -18,6 +18,23 @@ export function browserStore(): KeyValueStore {
       getItem: (key) => memory.get(key) ?? null,
       setItem: (key, value) => void memory.set(key, value),
     };
+  }
+}
+
+/** Each file downloads, one after the other (the browser may ask once whether the page may). */
+async function downloadFiles(files: readonly SharedFile[]): Promise<void> {
+  for (const file of files) {
+    const address = URL.createObjectURL(file.blob);
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = file.name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // Let the download start before its address is given up and the next one begins.
+    await new Promise((done) => setTimeout(done, 100));
+    URL.revokeObjectURL(address);
   }
 }
 
@@ -106,6 +123,7 @@ export function createBrowserPlatform(): Platform {
       return Promise.resolve();
     },
     share: shareInBrowser,
+    shareFiles: downloadFiles,
     openExternal: (address) => {
       if (address.startsWith("mailto:")) window.location.href = address;
       else window.open(address, "_blank", "noopener,noreferrer");

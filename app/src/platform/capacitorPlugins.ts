@@ -3,6 +3,7 @@ import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
 import { Device } from "@capacitor/device";
 import { Dialog } from "@capacitor/dialog";
+import { Filesystem } from "@capacitor/filesystem";
 import { Network } from "@capacitor/network";
 import { PushNotifications } from "@capacitor/push-notifications";
 import { Share } from "@capacitor/share";
@@ -14,6 +15,7 @@ export const capacitorPlugins: PhonePlugins = {
   Browser,
   Device,
   Dialog,
+  Filesystem,
   Network,
   PushNotifications,
   Share,

@@ -6,6 +6,7 @@ import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { DevicePlugin } from "@capacitor/device";
 import type { DialogPlugin } from "@capacitor/dialog";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { PushNotificationsPlugin } from "@capacitor/push-notifications";
 import type { SharePlugin } from "@capacitor/share";
@@ -17,6 +18,7 @@ export interface PhonePlugins {
   Browser: Pick<BrowserPlugin, "open">;
   Device: Pick<DevicePlugin, "getId" | "getLanguageTag">;
   Dialog: Pick<DialogPlugin, "alert">;
+  Filesystem: Pick<FilesystemPlugin, "writeFile">;
   Network: Pick<NetworkPlugin, "getStatus" | "addListener">;
   PushNotifications: Pick<PushNotificationsPlugin, "addListener" | "requestPermissions" | "register">;
   Share: Pick<SharePlugin, "share">;
@@ -29,6 +31,15 @@ function stringValues(data: unknown): Record<string, string> {
   if (typeof data !== "object" || data === null) return values;
   for (const [key, value] of Object.entries(data)) if (typeof value === "string") values[key] = value;
   return values;
+}
+
+/** A blob's bytes in base64, as the file plugin takes them. */
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000)
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
 export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore): Platform {
@@ -81,6 +92,19 @@ export function createPhonePlatform(plugins: PhonePlugins, store: KeyValueStore)
         url: content.url,
         dialogTitle: content.subject,
       });
+    },
+    // The share sheet takes files by address: each is written to the app's cache folder first.
+    shareFiles: async (files, subject) => {
+      const uris: string[] = [];
+      for (const file of files) {
+        const written = await plugins.Filesystem.writeFile({
+          path: file.name,
+          data: await base64Of(file.blob),
+          directory: "CACHE" as Parameters<FilesystemPlugin["writeFile"]>[0]["directory"],
+        });
+        uris.push(written.uri);
+      }
+      await plugins.Share.share({ title: subject, dialogTitle: subject, files: uris });
     },
     openExternal: (address) => {
       // The web view hands mailto: addresses to the mail program; web addresses open in the system's browser.

@@ -48,6 +48,13 @@ export interface ShareContent {
   url: string;
 }
 
+/** A file made in the app for the share sheet (a story card). */
+export interface SharedFile {
+  /** A plain file name, such as "story-12-1.png". */
+  name: string;
+  blob: Blob;
+}
+
 export interface Platform {
   readonly kind: "browser" | "phone";
   readonly store: KeyValueStore;
@@ -63,6 +70,11 @@ export interface Platform {
   /** A native alert with one button; resolves when it is closed. */
   alert(message: string, title: string, buttonLabel: string): Promise<void>;
   share(content: ShareContent): Promise<void>;
+  /**
+   * Files made in the app: through the share sheet on a phone (with `subject` as its title); in a
+   * browser each one downloads.
+   */
+  shareFiles(files: readonly SharedFile[], subject: string): Promise<void>;
   /** Opens a web address in the system's browser, or a mailto: address in the mail program. */
   openExternal(address: string): void;
   onPause(listener: () => void): void;

@@ -22,11 +22,13 @@ import {
   fillStory,
   likeCell,
   shareCell,
+  shareImageButton,
   showDetailedView,
 } from "./screens/story";
 import { currentStory } from "./storyCurrent";
 import { revealsOnOpening, startReveal } from "./storyReveal";
 import { shareGame } from "./storyShare";
+import { shareStoryImage } from "./storyShareImage";
 
 export { currentStory };
 
@@ -128,6 +130,7 @@ favoriteCell.addEventListener("click", updateFavoriteGame);
 likeCell.addEventListener("click", likeGame);
 commentCell.addEventListener("click", getGameComments);
 shareCell.addEventListener("click", shareGame);
+shareImageButton.addEventListener("click", () => void shareStoryImage());
 displayPlayersBox.addEventListener("change", () => {
   changeDisplayPlayers(displayPlayersBox.checked);
   updateStory();

@@ -23,6 +23,7 @@ export function fakePlatform(overrides: Partial<Platform> & { network?: NetworkS
     registerPush: () => Promise.resolve(),
     alert: () => Promise.resolve(),
     share: () => Promise.resolve(),
+    shareFiles: () => Promise.resolve(),
     openExternal: () => {},
     onPause: () => {},
     onResume: () => {},

@@ -6,6 +6,14 @@ import { bindRevealTaps, revealAnnouncer, revealBar, writeRevealTexts } from "..
 const plainView = h("div", { class: "story-plain", id: "story-plain" });
 const detailedView = h("div", { class: "story-detailed", id: "story-detailed" });
 bindRevealTaps(detailedView);
+const shareImageLabel = h("span");
+/** Draws the story as images to share; the stories feature binds its tap. */
+export const shareImageButton = h(
+  "button",
+  { type: "button", class: "button", id: "share-image" },
+  icon("image"),
+  shareImageLabel,
+);
 const notice = h("p", { class: "story-notice", id: "story-notice", role: "status", "aria-live": "polite" });
 
 /**
@@ -38,7 +46,13 @@ export const storyScreen = defineScreen({
     left: { icon: "back", action: "back" },
     right: { icon: "gear", action: () => goToPage("display-story"), labelKey: "display" },
   },
-  build: () => [revealBar, plainView, detailedView, revealAnnouncer],
+  build: () => [
+    revealBar,
+    plainView,
+    detailedView,
+    h("div", { class: "story-more" }, shareImageButton),
+    revealAnnouncer,
+  ],
   footer: () => [notice, h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell)],
   writeTexts: () => {
     for (const cell of [favoriteCell, likeCell, shareCell]) {
@@ -49,6 +63,7 @@ export const storyScreen = defineScreen({
     }
     commentsName.textContent = ` ${plain("comments")}`;
     writeRevealTexts();
+    shareImageLabel.textContent = plain("shareimage");
     commentCell.title = plain("comments");
   },
 });
