@@ -71,3 +71,32 @@ describe("story card lines", () => {
     expect(paginate(lines, room).map((page) => page.map((l) => l.text))).toEqual(pages);
   });
 });
+
+describe("what a card holds", () => {
+  it("the sentences under their authors, the date as the reader writes it, and an address anyone may open", async () => {
+    const { Story } = await import("../src/class/Story");
+    const { config } = await import("../src/config");
+    const { cardStoryOf, finishedLine } = await import("../src/stories/storyShareImage");
+    const record = (game_id: number) => ({
+      game_id,
+      game_topic: "",
+      game_time_lock: "2026-12-24 08:00:00",
+      text: ["7|ann|-1||-1|0|70|0|<b>Hi</b> & bye|2026-12-24 07:00:00|-1", "8|bob|-1||-1|0|80|1|\u001a|x|-1"]
+        .map((piece) => piece.replace(" & ", " %26 "))
+        .join("&"),
+    });
+    const card = cardStoryOf(Story.fromRecord(record(12), 0, false));
+    expect(card).toEqual({
+      topic: "~ Free Topic ~",
+      sentences: [
+        { author: "ann", text: "<b>Hi</b> & bye" },
+        { author: "bob", text: "This sentence was removed." },
+      ],
+      date: "Finished on December 24, 2026",
+      address: `${window.location.origin}/stories/12`,
+    });
+    // A private story has no public page: the card names the download page.
+    expect(cardStoryOf(Story.fromRecord(record(13), 0, true)).address).toBe(config.download_url);
+    expect(finishedLine("not a date")).toBe("Finished on not a date");
+  });
+});
