@@ -79,11 +79,32 @@ describe.each(dialects)("a prepared query on %s", (dialect) => {
       const expected = await build(store.db, args).execute();
       expect((await query(store.db, args)).rows, name).toEqual(expected);
     }
-    // Two list lengths (1 and 3) on this dialect.
+    // Two list lengths (1, and 3 padded to 4) on this dialect.
     expect(builds).toBe(2);
     expect(await firstRow(query(store.db, cases[0][1]))).toEqual(
       await build(store.db, cases[0][1]).executeTakeFirst(),
     );
+  });
+
+  it("pads lists to a power of two, and keeps a bounded number of shapes", async () => {
+    let built = 0;
+    const kept = prepared((db, a: Args) => {
+      built++;
+      return build(db, a);
+    }, 2);
+    const withIds = (ids: number[]): Args => ({
+      lang: "ja",
+      since: "2027-01-01T00:00:00.000Z",
+      ids,
+      limit: 10,
+    });
+    // Shapes 1, 2, 4 (for 3, dropping 1), 4 again, 8 (for 5, dropping 2), 1 again (dropping 4): five builds.
+    for (const ids of [[1], [1, 2], [2, 5, 6], [1, 3, 5, 6], [1, 2, 3, 4, 5], [6]]) {
+      const rows = (await kept(store.db, withIds(ids))).rows;
+      expect(rows, `${ids}`).toEqual(await build(store.db, withIds(ids)).execute());
+      expect(rows.length, `${ids}`).toBe(ids.length);
+    }
+    expect(built).toBe(5);
   });
 
   it("runs in a transaction, and a write sees its own values", async () => {

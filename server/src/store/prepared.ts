@@ -2,7 +2,11 @@ import type { Compilable, CompiledQuery, Kysely, QueryResult } from "kysely";
 import { dialectOf } from "./dialect.js";
 import type { Database } from "./schema.js";
 
-/** The values a prepared query is run with: scalars, and lists of ids (one SQL text per length). */
+/**
+ * The values a prepared query is run with: scalars, and lists of ids for `in`, which are padded with
+ * their last id to the next power of two, so that a list of any length up to a page takes one of a few
+ * SQL texts (an id twice in `in` matches as once).
+ */
 export type Arguments = Record<string, string | number | null | readonly (string | number)[]>;
 
 /** Where each parameter of the compiled text comes from: an argument, an item of one, or a constant. */
@@ -30,6 +34,13 @@ function sourceOf(parameter: unknown): Source {
 }
 
 /**
+ * Compiled shapes kept per query, a bound that padded lists do not reach (a compiled query holds its
+ * whole tree of nodes, some 250 objects): kept by exact length, lists of ids grew the heap by about
+ * 10 KB for each new length that turned up. The least recently used shape goes first.
+ */
+export const keptShapes = 64;
+
+/**
  * A query built and compiled by Kysely once per dialect (and per length of each list argument), then
  * run with new values and the same SQL text: building and compiling the query cost more than running
  * it on the paths taken by every request. SQLite's statements are kept by that text (statementCache.ts).
@@ -39,6 +50,7 @@ function sourceOf(parameter: unknown): Source {
  */
 export function prepared<A extends Arguments, R>(
   build: (db: Kysely<Database>, args: A) => Compilable<R>,
+  shapes = keptShapes,
 ): (db: Kysely<Database>, args: A) => Promise<QueryResult<R>> {
   const compiled = new Map<string, Compiled>();
   return (db, args) => {
@@ -46,28 +58,41 @@ export function prepared<A extends Arguments, R>(
     let shape: string = dialectOf(db);
     for (const name of names) {
       const value = args[name];
-      if (Array.isArray(value)) shape += `|${name}:${value.length}`;
+      if (Array.isArray(value)) shape += `|${name}:${paddedLength(value.length)}`;
     }
     let entry = compiled.get(shape);
-    if (!entry) {
+    if (entry) {
+      // The most recently used shape goes last, so that the first is the one to drop.
+      compiled.delete(shape);
+      compiled.set(shape, entry);
+      if (compiled.size > shapes) compiled.delete(compiled.keys().next().value as string);
+    } else {
       const placeholders: Record<string, unknown> = {};
       for (const name of names) {
         const value = args[name];
         placeholders[name] = Array.isArray(value)
-          ? value.map((_item, index) => placeholder(name, index))
+          ? Array.from({ length: paddedLength(value.length) }, (_item, index) => placeholder(name, index))
           : placeholder(name);
       }
       const query = build(db, placeholders as A).compile();
       entry = { query, sources: query.parameters.map(sourceOf) };
       compiled.set(shape, entry);
+      if (compiled.size > shapes) compiled.delete(compiled.keys().next().value as string);
     }
     const parameters = entry.sources.map((source) => {
       if ("constant" in source) return source.constant;
       const value = args[source.name];
-      return source.index === undefined ? value : (value as readonly unknown[])[source.index];
+      if (source.index === undefined) return value;
+      const list = value as readonly unknown[];
+      return list[Math.min(source.index, list.length - 1)];
     });
     return db.executeQuery<R>({ ...entry.query, parameters } as CompiledQuery<R>);
   };
+}
+
+/** The length a list is padded to: the next power of two (an empty list stays empty). */
+function paddedLength(length: number): number {
+  return length <= 1 ? length : 2 ** Math.ceil(Math.log2(length));
 }
 
 /** The first row of a prepared query's result, or undefined. */
