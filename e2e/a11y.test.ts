@@ -3,14 +3,14 @@
  * server started in demo mode (players, games to join, a game one line short of its end, stories,
  * friends). Each language has its own server, since the journey closes a game and writes in others.
  */
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { loadLanguage, texts } from "../app/src/texts/index.js";
 import { type ScreenId, screenIds } from "../app/src/ui/screenIds.js";
 import { axeFindings, type Finding, isSerious } from "./support/axe.js";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { hasBrowser } from "./support/browser.js";
 import { openApp, type Player, shownScreen, signUpViaProtocol, testPassword } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const demo = { login: "Ada", password: "plinkory-demo" };
 const verbose = process.env.PLINKORY_A11Y_VERBOSE === "1";
@@ -19,22 +19,15 @@ describe.runIf(hasBrowser).each([
   { lang: "en", heading: "Log in" },
   { lang: "ru", heading: "Вход" },
 ])("accessibility of every screen ($lang)", ({ lang, heading }) => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite({ PLINKORY_DEMO: "1" });
   let page: Page;
   const findings: Record<string, Finding[]> = {};
   const checked = new Set<ScreenId>();
 
   beforeAll(async () => {
-    server = await startServer({ PLINKORY_DEMO: "1" });
-    browser = await launchBrowser();
     page = (await openApp(browser, server.url, undefined, { lang, enable_flip: "true" })).page;
     // The table the names are compared with (the app fetches it as it starts).
     await loadLanguage(lang as "en" | "ru");
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const on = (id: ScreenId) => expect.poll(() => shownScreen(page)).toBe(id);
@@ -193,20 +186,13 @@ describe.runIf(hasBrowser).each([
 });
 
 describe.runIf(hasBrowser)("the keyboard alone", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let player: Player;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     player = await signUpViaProtocol(server.url, "Keyla");
     page = (await openApp(browser, server.url)).page;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   const focused = () =>
@@ -288,17 +274,7 @@ describe.runIf(hasBrowser)("the keyboard alone", () => {
 });
 
 describe.runIf(hasBrowser)("reduced motion", () => {
-  let server: RunningServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser } = useBrowserSuite();
 
   it.each([
     ["no-preference", "flip"],

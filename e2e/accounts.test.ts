@@ -1,31 +1,18 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { config } from "../app/src/config.js";
 import { decode } from "../app/src/core/obscure.js";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, shownScreen, signUpViaProtocol, testPassword } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 describe.runIf(hasBrowser)("accounts in the browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser, track, closeContexts } = useBrowserSuite();
+  afterEach(closeContexts);
 
   async function open(player?: Awaited<ReturnType<typeof signUpViaProtocol>>): Promise<Page> {
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     await expect.poll(() => shownScreen(page)).toBe(player ? "home" : "connexion");
     return page;
   }

@@ -1,31 +1,18 @@
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page, Request } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 describe.runIf(hasBrowser)("the screen framework in the browser", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser, track, closeContexts } = useBrowserSuite();
+  afterEach(closeContexts);
 
   const screenOf = (page: Page) => expect.poll(() => shownScreen(page));
 
   async function open(storage: Record<string, string> = {}, requests: Request[] = []): Promise<Page> {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: "en-US" });
-    contexts.push(context);
+    track(context);
     context.on("request", (request) => {
       if (request.url().endsWith("/receive.php")) requests.push(request);
     });

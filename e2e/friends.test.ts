@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
 
@@ -27,20 +27,13 @@ const isUnderlined = (page: Page, selector: string) =>
     .evaluate((element) => getComputedStyle(element).textDecorationLine.includes("underline"));
 
 describe.runIf(hasBrowser)("friends and profiles", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let alma: Player;
   let bruno: Player;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     alma = await signUpViaProtocol(server.url, "Alma");
     bruno = await signUpViaProtocol(server.url, "Bruno");
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("shows the wink for an empty search and sends nothing", async () => {

@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
 
@@ -48,14 +48,11 @@ async function openContributions(page: Page): Promise<void> {
 }
 
 describe.runIf(hasBrowser)("my contributions and reporting", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let alma: Player;
   const bruno_sentence = "Bruno writes <b>bold</b> <img src=x onerror=alert(1)> words.";
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     alma = await signUpViaProtocol(server.url, "Alma");
     const others: Player[] = [];
     for (const name of ["Bruno", "Carla", "Dario", "Elena", "Fabio", "Gina", "Hugo"]) {
@@ -69,10 +66,6 @@ describe.runIf(hasBrowser)("my contributions and reporting", () => {
     // Bruno makes it his favourite story: his profile shows its whole text.
     await expectOk(call(server.url, 117, others[0].token, {}, { "game-id": finished }), 117);
     await createGame(server.url, alma, "Alma starts a tale still going.");
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("lists an in-progress game and a finished one, whose story opens", async () => {

@@ -1,24 +1,11 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { gameEntry, openAvailableGames, shotsDir, waitForScreen } from "./support/journey.js";
 import { call, openApp, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 describe.runIf(hasBrowser)("the game screen on a small phone", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser, track } = useBrowserSuite();
 
   it("keeps Send and the countdown in view under a long latest sentence, its digits one width", async () => {
     const creator = await signUpViaProtocol(server.url, "Longwinded");
@@ -37,7 +24,7 @@ describe.runIf(hasBrowser)("the game screen on a small phone", () => {
       {},
       { viewport: { width: 375, height: 667 } },
     );
-    contexts.push(context);
+    track(context);
     await openAvailableGames(page, "publicgame");
     await gameEntry(page, "Length").locator(".entry").click();
     await waitForScreen(page, "game");

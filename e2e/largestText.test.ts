@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { max_font_size } from "../app/src/settings/settings.js";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { hasBrowser } from "./support/browser.js";
 import { shotsDir, waitForScreen } from "./support/journey.js";
 import { openApp } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 /** Lines a title's text takes: its height over its line height. */
 function titleLines(page: Page, screen: string): Promise<number> {
@@ -15,29 +15,17 @@ function titleLines(page: Page, screen: string): Promise<number> {
 }
 
 describe.runIf(hasBrowser)("the largest text size", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const { server, browser, track } = useBrowserSuite();
 
   async function phone(lang: string): Promise<Page> {
     const storage = { lang, font_size: String(max_font_size) };
     const { context, page } = await openApp(browser, server.url, undefined, storage, {
       viewport: { width: 375, height: 667 },
     });
-    contexts.push(context);
+    track(context);
     await waitForScreen(page, "connexion");
     return page;
   }
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
 
   it.each(["ru", "uk"])(
     "in %s, hyphenates by the page's language and pushes nothing past the screen",

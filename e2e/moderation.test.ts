@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import {
   call,
   openApp,
@@ -13,7 +13,7 @@ import {
   signUpViaProtocol,
   testPassword,
 } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
@@ -52,16 +52,13 @@ async function expectOk(reply: Promise<Reply>, code: number): Promise<Reply> {
 const waitForScreen = (page: Page, id: string) => expect.poll(() => shownScreen(page)).toBe(id);
 
 describe.runIf(hasBrowser)("moderation seen in the app", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let writers: Player[];
   let reader: Player;
   let gameId: number;
   let reportedId: number;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     writers = [];
     for (const name of ["Ada", "Bea", "Cal", "Dov", "Eli", "Fay", "Gus", "Hal"]) {
       writers.push(await signUpViaProtocol(server.url, name));
@@ -94,10 +91,6 @@ describe.runIf(hasBrowser)("moderation seen in the app", () => {
     );
     // Bea's favourite: her profile shows the story's text.
     await expectOk(call(server.url, 117, writers[1].token, {}, { "game-id": gameId }), 117);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("shows a hidden sentence as removed, in the reader's language and in its place, and back once unhidden", async () => {

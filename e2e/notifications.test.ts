@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const switchIds = [
   "invited-notification",
@@ -13,19 +13,7 @@ const switchIds = [
 ];
 
 describe.runIf(hasBrowser)("the notification switches of the account screen", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser, track } = useBrowserSuite();
 
   const screenOf = (page: Page) => expect.poll(() => shownScreen(page));
   const checked = (page: Page) => Promise.all(switchIds.map((id) => page.locator(`#${id}`).isChecked()));
@@ -39,7 +27,7 @@ describe.runIf(hasBrowser)("the notification switches of the account screen", ()
   it("are stored on the server as they are switched, and come back after a reload", async () => {
     const player = await signUpViaProtocol(server.url, "Switcher");
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     await openAccount(page);
     const part = page.getByRole("group", { name: "Notifications" });
     await expect.poll(() => checked(page)).toEqual([true, true, true, true, true]);
@@ -67,24 +55,12 @@ describe.runIf(hasBrowser)("the notification switches of the account screen", ()
 });
 
 describe.runIf(hasBrowser)("notifications in the installed web app", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser, track } = useBrowserSuite();
 
   it("shows a pushed message as a notification through the service worker, and a tap opens its screen", async () => {
     const player = await signUpViaProtocol(server.url, "Pushed");
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     await context.grantPermissions(["notifications"], { origin: server.url });
     await expect.poll(() => shownScreen(page)).toBe("home");
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -138,7 +114,7 @@ describe.runIf(hasBrowser)("notifications in the installed web app", () => {
   it("opens the screen a tapped notification names when the worker opens the app for it", async () => {
     const player = await signUpViaProtocol(server.url, "Tapper");
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     await expect.poll(() => shownScreen(page)).toBe("home");
     await page.goto(`${server.url}/?open=friends`);
     await expect.poll(() => shownScreen(page)).toBe("friends");

@@ -2,11 +2,11 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { hasBrowser } from "./support/browser.js";
 import { shownScreen } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 /** Once the worker controls the page and its cache holds every file of its list. */
 async function installed(page: Page): Promise<{ version: string; files: string[]; cached: string[] }> {
@@ -27,20 +27,13 @@ async function installed(page: Page): Promise<{ version: string; files: string[]
 }
 
 describe.runIf(hasBrowser)("the installed web app", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let context: BrowserContext;
   let page: Page;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" });
     page = await context.newPage();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("is installable: its manifest names the app, its colours and its icons, which load", async () => {
@@ -162,20 +155,15 @@ describe.runIf(hasBrowser)("the installed web app", () => {
 });
 
 describe.runIf(hasBrowser)("a new version of the installed web app", () => {
-  let server: RunningServer;
-  let browser: Browser;
   let site: string;
-
-  beforeAll(async () => {
+  const { server, browser } = useBrowserSuite(() => {
     // A copy of the build that the test can replace by a newer one while the app runs.
     site = mkdtempSync(join(tmpdir(), "plinkory-site-"));
     cpSync(new URL("../app/dist", import.meta.url), site, { recursive: true });
-    server = await startServer({ PLINKORY_STATIC_DIR: site });
-    browser = await launchBrowser();
+    return { PLINKORY_STATIC_DIR: site };
   });
+
   afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
     if (site) rmSync(site, { recursive: true, force: true });
   });
 

@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 /*
  * A sentence sent while the store cannot take writes: here another connection holds SQLite's write
@@ -17,14 +17,11 @@ async function waitForScreen(page: Page, id: string): Promise<void> {
 }
 
 describe.runIf(hasBrowser)("a turn while the store is unavailable", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let context: BrowserContext | undefined;
   let players: { ada: Player; bea: Player };
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     const [ada, bea] = await Promise.all([
       signUpViaProtocol(server.url, "Ada"),
       signUpViaProtocol(server.url, "Bea"),
@@ -39,8 +36,6 @@ describe.runIf(hasBrowser)("a turn while the store is unavailable", () => {
   });
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it("shows the network-error popup, keeps the sentence, and the same Send succeeds afterwards", async () => {

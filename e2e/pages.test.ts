@@ -1,10 +1,11 @@
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Locator, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import type { RunningServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 /*
  * With a page of 10, the three lists that grow without end reach their oldest entry as the player
@@ -90,21 +91,14 @@ async function scrollToOldest(page: Page, entries: Locator, end: Locator, expect
 const waitForScreen = (page: Page, id: string) => expect.poll(() => shownScreen(page)).toBe(id);
 
 describe.runIf(hasBrowser)("lists read page by page", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite({ PLINKORY_PAGE_SIZE: String(pageSize) });
   let reader: Player;
   let seeded: Seeded;
 
   beforeAll(async () => {
-    server = await startServer({ PLINKORY_PAGE_SIZE: String(pageSize) });
-    browser = await launchBrowser();
     reader = await signUpViaProtocol(server.url, "Reader");
     const author = await signUpViaProtocol(server.url, "Author");
     seeded = seed(server, reader, author);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("reaches the oldest story, sentence and comment by scrolling", async () => {

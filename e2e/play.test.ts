@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
 
@@ -57,20 +57,16 @@ async function befriend(url: string, a: Player, b: Player): Promise<void> {
 }
 
 describe.runIf(hasBrowser)("online play", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser, track } = useBrowserSuite();
   let players: Record<"ada" | "bea" | "cyd" | "dov" | "eli" | "fay", Player>;
-  const contexts: BrowserContext[] = [];
 
   async function open(player: Player): Promise<Page> {
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     return page;
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     const names = ["Ada", "Bea", "Cyd", "Dov", "Eli", "Fay"] as const;
     const signed = await Promise.all(names.map((name) => signUpViaProtocol(server.url, name)));
     players = {
@@ -81,11 +77,6 @@ describe.runIf(hasBrowser)("online play", () => {
       eli: signed[4],
       fay: signed[5],
     };
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it("a public game created by one player is continued by another, then no longer offered to them", async () => {

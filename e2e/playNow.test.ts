@@ -1,19 +1,17 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { recordCommands, waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 describe.runIf(hasBrowser)("play now", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const { server, browser, track } = useBrowserSuite();
   let players: Player[];
 
   async function open(player: Player): Promise<Page> {
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     return page;
   }
 
@@ -36,16 +34,9 @@ describe.runIf(hasBrowser)("play now", () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     players = await Promise.all(
       ["Ana", "Ben", "Cat", "Dan"].map((name) => signUpViaProtocol(server.url, name)),
     );
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it("offers a new game when none waits, then opens the game of the player's language nearest its end", async () => {

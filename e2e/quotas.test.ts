@@ -1,23 +1,10 @@
-import type { Browser, BrowserContext } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 describe.runIf(hasBrowser)("a quota reached", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startServer({ PLINKORY_QUOTA_GAMES_PER_HOUR: "1" });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser, track } = useBrowserSuite({ PLINKORY_QUOTA_GAMES_PER_HOUR: "1" });
 
   it("shows the popup in the player's language, and the game is not made", async () => {
     const player = await signUpViaProtocol(server.url, "Hasty");
@@ -25,7 +12,7 @@ describe.runIf(hasBrowser)("a quota reached", () => {
     expect(await call(server.url, 105, player.token, first)).toMatchObject({ status: 1, code: 105 });
 
     const { context, page } = await openApp(browser, server.url, player, { lang: "fr" });
-    contexts.push(context);
+    track(context);
     await expect.poll(() => shownScreen(page)).toBe("home");
     await page.click("#publicgame");
     await expect.poll(() => shownScreen(page)).toBe("menu");

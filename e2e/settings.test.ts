@@ -1,10 +1,10 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
 import { en } from "../app/src/texts/en.js";
 import { ja } from "../app/src/texts/ja.js";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { hasBrowser } from "./support/browser.js";
 import { openApp, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const language_names = [
   "English",
@@ -18,28 +18,15 @@ const language_names = [
 ];
 
 describe.runIf(hasBrowser)("the Settings and About screens", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    for (const context of contexts.splice(0)) await context.close();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  const { server, browser, track, closeContexts } = useBrowserSuite();
+  afterEach(closeContexts);
 
   async function open(
     player?: Awaited<ReturnType<typeof signUpViaProtocol>>,
     storage: Record<string, string> = {},
   ): Promise<Page> {
     const { context, page } = await openApp(browser, server.url, player, storage);
-    contexts.push(context);
+    track(context);
     await screenOf(page).toBe(player ? "home" : "connexion");
     return page;
   }

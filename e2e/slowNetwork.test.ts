@@ -1,8 +1,8 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, type Player, type Reply, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 /** How long each request waits before it reaches the server while the network is slow. */
 const slow_ms = 1500;
@@ -40,15 +40,13 @@ async function doubleTap(page: Page, selector: string): Promise<void> {
 }
 
 describe.runIf(hasBrowser)("a slow network", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser, track } = useBrowserSuite();
   let writers: Player[];
   let storyId: number;
-  const contexts: BrowserContext[] = [];
 
   async function open(player: Player) {
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     await waitForScreen(page, "home");
     return { page, ...(await throttle(context, page)) };
   }
@@ -57,8 +55,6 @@ describe.runIf(hasBrowser)("a slow network", () => {
     items(await call(server.url, 116, player.token)).map((item) => item.text);
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     const names = ["Ines", "Jonas", "Kira", "Leona", "Mona", "Nina", "Otto", "Pia"];
     writers = await Promise.all(names.map((name) => signUpViaProtocol(server.url, name)));
     const [creator, ...others] = writers;
@@ -82,11 +78,6 @@ describe.runIf(hasBrowser)("a slow network", () => {
       );
       expect(sent.code).toBe(code);
     }
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it("a double tap on Send stores one comment; the screen is busy 800 ms in and no longer after the answer", async () => {

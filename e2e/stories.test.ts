@@ -1,8 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { call, openApp, type Player, type Reply, shownScreen, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
 const topic = "Picnic on the Moon";
@@ -64,14 +64,11 @@ const isVisible = (page: Page, id: string) => page.locator(`#${id}`).isVisible()
 const shownComments = (page: Page) => page.locator("#comments .comment .comment-text").allTextContents();
 
 describe.runIf(hasBrowser)("completed stories", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let writers: Player[];
   let gameId: number;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     writers = [];
     for (const name of ["Alma", "Bruno", "Chloe", "Dario", "Elsa", "Faris", "Greta", "Hugo"]) {
       writers.push(await signUpViaProtocol(server.url, name));
@@ -82,10 +79,6 @@ describe.runIf(hasBrowser)("completed stories", () => {
       call(server.url, 161, writers[1].token, { "comment-text": "Bruno was here." }, { "game-id": gameId }),
       161,
     );
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   /** Alma's phone, without a share sheet (the desktop fallback), on the story just finished. */

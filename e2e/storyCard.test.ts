@@ -1,10 +1,10 @@
 import { readFile } from "node:fs/promises";
-import type { Browser, BrowserContext, Download, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { Download, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const size = 8;
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
@@ -17,9 +17,7 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 describe.runIf(hasBrowser)("a story shared as images", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const { server, browser, track } = useBrowserSuite();
   let writers: Player[];
   let reader: Player;
 
@@ -71,8 +69,6 @@ describe.runIf(hasBrowser)("a story shared as images", () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     writers = [];
     for (let i = 0; i < size; i++) writers.push(await signUpViaProtocol(server.url, `Writer${i}`));
     reader = await signUpViaProtocol(server.url, "Reader");
@@ -80,15 +76,10 @@ describe.runIf(hasBrowser)("a story shared as images", () => {
     const long = "The wind carried the letters over the hills, past the sleeping town and its bells. ";
     await finish("Long", (i) => `${i + 1}. ${long.repeat(10)}`.trim());
   });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
 
   it("downloads one card for a short story and several for a long one, each at most 1080 × 1920", async () => {
     const { context, page } = await openApp(browser, server.url, reader, {}, { acceptDownloads: true });
-    contexts.push(context);
+    track(context);
     await waitForScreen(page, "home");
     await page.click("#publicgame");
     await waitForScreen(page, "menu");

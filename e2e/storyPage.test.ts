@@ -1,9 +1,8 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, type Reply, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const topic = "An open book";
 const hostile = "<script>window.pwned = 1</script>";
@@ -16,8 +15,7 @@ function items(reply: Reply): Reply[] {
 }
 
 describe.runIf(hasBrowser)("the public page of a story", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
   let writers: Player[];
   let storyId: number;
   let privateId: number;
@@ -33,8 +31,6 @@ describe.runIf(hasBrowser)("the public page of a story", () => {
   }
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     writers = [];
     for (const name of ["Ann", "Ben", "Cas", "Dee", "Eve", "Fin", "Gus", "Hal"]) {
       writers.push(await signUpViaProtocol(server.url, name));
@@ -61,10 +57,6 @@ describe.runIf(hasBrowser)("the public page of a story", () => {
     });
     privateId = Number(items(await call(server.url, 316, host.token))[0].game_id);
     await play(server.url, privateId, friends, ["One.", "Two.", "Three."]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("is what the app shares, and shows the story on a phone without any script", async () => {

@@ -1,17 +1,15 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import type { BrowserContextOptions, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
 import { waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const size = 8;
 const sentence = (i: number) => `Sentence number ${i + 1} of the tale.`;
 
 describe.runIf(hasBrowser)("the reveal of a finished story", () => {
-  let server: RunningServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const { server, browser, track } = useBrowserSuite();
   let authors: Player[];
   let gameId: number;
 
@@ -21,7 +19,7 @@ describe.runIf(hasBrowser)("the reveal of a finished story", () => {
     options: BrowserContextOptions = {},
   ): Promise<Page> {
     const { context, page } = await openApp(browser, address, player, {}, options);
-    contexts.push(context);
+    track(context);
     return page;
   }
 
@@ -41,8 +39,6 @@ describe.runIf(hasBrowser)("the reveal of a finished story", () => {
   const announced = (page: Page) => page.locator("#reveal-announcer").textContent();
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
     authors = [];
     for (let i = 0; i < size; i++) authors.push(await signUpViaProtocol(server.url, `Author${i}`));
     const created = await call(server.url, 105, authors[0].token, {
@@ -65,11 +61,6 @@ describe.runIf(hasBrowser)("the reveal of a finished story", () => {
       );
       expect(sent.code).toBe(command);
     }
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it("shows one sentence, then the next on a tap, Enter or after a while; Show all; only the first time", async () => {

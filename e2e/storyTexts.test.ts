@@ -1,11 +1,11 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { loadLanguage, texts } from "../app/src/texts/index.js";
 import { type LangCode, langCodes } from "../app/src/texts/types.js";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
+import { hasBrowser } from "./support/browser.js";
 import { waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, type Reply, signUpViaProtocol } from "./support/players.js";
-import { type RunningServer, startServer } from "./support/server.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const topic = "Signs and symbols";
 const written = "Tom & Jerry | friends &amp; more.";
@@ -43,21 +43,17 @@ const iconKeys = [
 describe.runIf(hasBrowser)(
   "player texts as written, times where the device is, names in its language",
   () => {
-    let server: RunningServer;
-    let browser: Browser;
+    const { server, browser, track } = useBrowserSuite();
     let writers: Player[];
-    const contexts: BrowserContext[] = [];
 
     async function phone(player: Player, storage: Record<string, string> = {}, timezoneId?: string) {
       const { context, page } = await openApp(browser, server.url, player, storage, { timezoneId });
-      contexts.push(context);
+      track(context);
       await waitForScreen(page, "home");
       return page;
     }
 
     beforeAll(async () => {
-      server = await startServer();
-      browser = await launchBrowser();
       await Promise.all(langCodes.map((lang) => loadLanguage(lang)));
       writers = [];
       for (const name of ["Sol", "Tam", "Uma", "Vik", "Wen", "Xia", "Yul", "Zed"]) {
@@ -83,11 +79,6 @@ describe.runIf(hasBrowser)(
         );
         expect(sent.code).toBe(code);
       }
-    });
-    afterAll(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await server?.stop();
     });
 
     async function openStory(page: Page): Promise<void> {

@@ -1,22 +1,24 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "./support/browser.js";
-import { type ClockServer, startClockServer } from "./support/clockServer.js";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
+import { startClockServer } from "./support/clockServer.js";
 import { gameEntry, openAvailableGames, recordCommands, waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, signUpViaProtocol } from "./support/players.js";
+import { useBrowserSuite } from "./support/suite.js";
 
 const goneTitle = "This game is no longer yours";
 const hour = 3600_000;
 
 describe.runIf(hasBrowser)("a game that is no longer the player's, and a draft that survives", () => {
-  let server: ClockServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const { server, browser, track } = useBrowserSuite(
+    { PLINKORY_AUTH_RATE: "100000", PLINKORY_PASSWORD_COST: "10" },
+    startClockServer,
+  );
   let names = 0;
 
   async function phone(player: Player): Promise<Page> {
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     await waitForScreen(page, "home");
     return page;
   }
@@ -60,16 +62,6 @@ describe.runIf(hasBrowser)("a game that is no longer the player's, and a draft t
     await expect.poll(() => commands).toEqual([list]);
     expect(await gameEntry(page, topic).count()).toBe(0);
   }
-
-  beforeAll(async () => {
-    server = await startClockServer({ PLINKORY_AUTH_RATE: "100000", PLINKORY_PASSWORD_COST: "10" });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
-  });
 
   it("a private game whose time limit passes while the player writes: Send shows the popup", async () => {
     const [, friend] = await privateGame("Deadline");

@@ -1,27 +1,19 @@
 import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
 import { loadLanguage, texts } from "../../app/src/texts/index.js";
 import { langCodes } from "../../app/src/texts/types.js";
-import { hasBrowser, launchBrowser } from "../support/browser.js";
+import { hasBrowser } from "../support/browser.js";
 import { shotsDir, waitForScreen } from "../support/journey.js";
 import { openApp, signUpViaProtocol } from "../support/players.js";
-import { type RunningServer, startServer } from "../support/server.js";
+import { useBrowserSuite } from "../support/suite.js";
 
 describe.runIf(hasBrowser)("journey: the language switch to each of the eight languages", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite();
 
   beforeAll(async () => {
     mkdirSync(shotsDir, { recursive: true });
-    server = await startServer();
-    browser = await launchBrowser();
     // The tables the texts are compared with (the app fetches each as it is chosen).
     await Promise.all(langCodes.map((lang) => loadLanguage(lang)));
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("rewrites the home screen in each language, kept after a reload, and back to English", async () => {

@@ -1,10 +1,9 @@
 import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "../support/browser.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "../support/browser.js";
 import { shotsDir, waitForScreen } from "../support/journey.js";
 import { openApp } from "../support/players.js";
-import { type RunningServer, startServer } from "../support/server.js";
+import { useBrowserSuite } from "../support/suite.js";
 
 const sentences = [
   "Four of us shared one phone on the night train.",
@@ -16,17 +15,10 @@ const sentences = [
 describe.runIf(hasBrowser)(
   "journey: the offline game, passed from hand to hand with the network gone",
   () => {
-    let server: RunningServer;
-    let browser: Browser;
+    const { server, browser } = useBrowserSuite();
 
     beforeAll(async () => {
       mkdirSync(shotsDir, { recursive: true });
-      server = await startServer();
-      browser = await launchBrowser();
-    });
-    afterAll(async () => {
-      await browser?.close();
-      await server?.stop();
     });
 
     it("four players write in turn, each seeing only the sentence before, and the whole text is revealed", async () => {

@@ -1,8 +1,8 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "../support/browser.js";
-import { type ClockServer, startClockServer } from "../support/clockServer.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "../support/browser.js";
+import { startClockServer } from "../support/clockServer.js";
 import {
   gameEntry,
   openAvailableGames,
@@ -12,6 +12,7 @@ import {
   waitForScreen,
 } from "../support/journey.js";
 import { call, openApp, type Player, type Reply, signUpViaProtocol } from "../support/players.js";
+import { useBrowserSuite } from "../support/suite.js";
 
 async function befriend(url: string, a: Player, b: Player): Promise<void> {
   expect((await call(url, 122, a.token, {}, { "player-id": b.userId })).code).toBe(122);
@@ -25,13 +26,14 @@ function listed(reply: Reply): Reply[] {
 }
 
 describe.runIf(hasBrowser)("journeys of private games among four friends", () => {
-  let server: ClockServer;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
+  const { server, browser, track } = useBrowserSuite(
+    { PLINKORY_AUTH_RATE: "100000", PLINKORY_PASSWORD_COST: "10" },
+    startClockServer,
+  );
 
   async function phone(player: Player): Promise<Page> {
     const { context, page } = await openApp(browser, server.url, player);
-    contexts.push(context);
+    track(context);
     await waitForScreen(page, "home");
     return page;
   }
@@ -74,13 +76,6 @@ describe.runIf(hasBrowser)("journeys of private games among four friends", () =>
 
   beforeAll(async () => {
     mkdirSync(shotsDir, { recursive: true });
-    server = await startClockServer({ PLINKORY_AUTH_RATE: "100000", PLINKORY_PASSWORD_COST: "10" });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await server?.stop();
   });
 
   it("from the friend selection to the game-finished screen, every sentence written in the app", async () => {

@@ -1,7 +1,6 @@
 import { mkdirSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "../support/browser.js";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "../support/browser.js";
 import {
   type BrowserPlayer,
   openAvailableGames,
@@ -12,7 +11,7 @@ import {
   waitForScreen,
 } from "../support/journey.js";
 import { call, signUpViaProtocol } from "../support/players.js";
-import { type RunningServer, startServer } from "../support/server.js";
+import { useBrowserSuite } from "../support/suite.js";
 
 const names = ["Iris", "Jonas", "Kemal", "Lotte", "Mirko", "Nadia", "Oskar", "Petra"];
 const topic = "The Night Ferry";
@@ -28,19 +27,12 @@ const sentences = [
 ];
 
 describe.runIf(hasBrowser)("journey: from sign-up to a finished public game of 8 and its story", () => {
-  let server: RunningServer;
-  let browser: Browser;
+  const { server, browser } = useBrowserSuite({ PLINKORY_AUTH_RATE: "100000" });
   const players: BrowserPlayer[] = [];
 
   beforeAll(async () => {
     mkdirSync(shotsDir, { recursive: true });
     // Eight sign-ups from one address: above the default limit per minute.
-    server = await startServer({ PLINKORY_AUTH_RATE: "100000" });
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
   });
 
   it("eight players sign up, write one sentence each in turn, and read the whole story", async () => {

@@ -1,10 +1,10 @@
 import { mkdirSync } from "node:fs";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { hasBrowser, launchBrowser } from "../support/browser.js";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { hasBrowser } from "../support/browser.js";
 import { shotsDir, waitForScreen } from "../support/journey.js";
 import { call, openApp, type Player, type Reply, signUpViaProtocol } from "../support/players.js";
-import { type RunningServer, startServer } from "../support/server.js";
+import { useBrowserSuite } from "../support/suite.js";
 
 const topic = "Postcards from Nowhere";
 const names = ["Abel", "Berit", "Casper", "Delia", "Emre", "Frida", "Gustav", "Hanne"];
@@ -49,15 +49,13 @@ async function finishStory(url: string, writers: Player[]): Promise<number> {
 describe.runIf(hasBrowser)(
   "journey: comments, likes, favourite, report, and a friendship from request to removal",
   () => {
-    let server: RunningServer;
-    let browser: Browser;
+    const { server, browser, track } = useBrowserSuite({ PLINKORY_AUTH_RATE: "100000" });
     let writers: Player[];
     let gameId: number;
-    const contexts: BrowserContext[] = [];
 
     async function phone(player: Player): Promise<Page> {
       const { context, page } = await openApp(browser, server.url, player);
-      contexts.push(context);
+      track(context);
       await waitForScreen(page, "home");
       return page;
     }
@@ -80,15 +78,8 @@ describe.runIf(hasBrowser)(
 
     beforeAll(async () => {
       mkdirSync(shotsDir, { recursive: true });
-      server = await startServer({ PLINKORY_AUTH_RATE: "100000" });
-      browser = await launchBrowser();
       writers = await Promise.all(names.map((name) => signUpViaProtocol(server.url, name)));
       gameId = await finishStory(server.url, writers);
-    });
-    afterAll(async () => {
-      for (const context of contexts) await context.close();
-      await browser?.close();
-      await server?.stop();
     });
 
     it("one reader likes, favours, comments and reports; a friendship is asked, accepted and ended", async () => {
