@@ -1,6 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PrivateUser } from "../src/class/PrivateUser";
-import { setTransport, type TransportRequest } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { decode } from "../src/core/obscure";
 import { setPlatform } from "../src/platform";
@@ -9,6 +8,7 @@ import { state } from "../src/state";
 import { currentScreen, defineScreen, goToPage, resetFramework, startFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { fakePlatform, memoryStore } from "./support/fakePlatform";
+import { type Outcome, useFakeServer } from "./support/fakeServer";
 
 type Flows = typeof import("../src/accounts/flows");
 type Forms = typeof import("../src/accounts/forms");
@@ -19,7 +19,7 @@ const uuid = "device-under-test";
 let store: ReturnType<typeof memoryStore>;
 let requests: string[];
 /** The next answers, in order; an Error makes the request fail (no resend: not a time-out). */
-let replies: Array<Record<string, unknown> | Error>;
+let replies: Outcome[];
 
 beforeAll(async () => {
   document.body.replaceChildren();
@@ -47,12 +47,11 @@ beforeEach(() => {
   setPlatform(fakePlatform({ store }));
   requests = [];
   replies = [];
-  setTransport((request: TransportRequest) => {
-    requests.push(request.body);
-    const reply = replies.shift() ?? new Error("no reply scripted");
-    if (reply instanceof Error) return Promise.reject(reply);
-    return Promise.resolve({ status: 200, statusText: "OK", text: JSON.stringify(reply) });
-  });
+  // Answered in order, whatever the command; with none scripted the request finds no server.
+  useFakeServer(
+    {},
+    { fallback: () => replies.shift() ?? "unreachable", onRequest: (body) => requests.push(body) },
+  );
 });
 
 async function settle(): Promise<void> {
@@ -134,7 +133,7 @@ describe("login", () => {
   it("keeps both fields and shows the network error when the request fails", async () => {
     await at("connexion");
     fillLogin("ann", "secret-password");
-    replies.push(new Error("refused"));
+    replies.push("unreachable");
     submit(forms.loginForm);
     await settle();
     expect([forms.emailField.value, forms.passwordField.value]).toEqual(["ann", "secret-password"]);
@@ -293,7 +292,7 @@ describe("account change", () => {
     state.me?.show();
     await settle();
     forms.accountPasswordField.value = "new-password-1";
-    replies.push(new Error("refused"));
+    replies.push("unreachable");
     submit(forms.accountForm);
     await settle();
     expect(forms.accountPasswordField.value).toBe("new-password-1");
@@ -327,9 +326,9 @@ describe("deletion and logout", () => {
     expect(store.data.get("PK_TOKEN")).toBe("earlier");
   });
 
-  it.each<[string, Record<string, unknown> | Error]>([
+  it.each<[string, Outcome]>([
     ["an answer", { status: 1, code: 201 }],
-    ["a failed request", new Error("refused")],
+    ["a failed request", "unreachable"],
   ])("logout after %s stores the empty text and opens the login screen", async (_case, reply) => {
     await at("account");
     replies.push(reply);
@@ -417,7 +416,7 @@ describe("the notifications part of the account screen", () => {
 
   it("puts the switch back when the request fails", async () => {
     await at("account");
-    replies.push(new Error("offline"));
+    replies.push("unreachable");
     toggle("friend-accepted-notification");
     await settle();
     expect(requests).toHaveLength(1);

@@ -4,7 +4,7 @@
  */
 import { vi } from "vitest";
 import { Games } from "../src/class/Games";
-import { additionalData, setTransport } from "../src/core/channel";
+import { additionalData } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
 import { settings } from "../src/settings/settings";
@@ -13,6 +13,7 @@ import { currentScreen, defineScreen, goToPage, startFramework, updateTexts } fr
 import { buildAllScreens, resetFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { fakePlatform } from "./support/fakePlatform";
+import { useFakeServer } from "./support/fakeServer";
 
 export type Reply = Record<string, unknown> | "fail";
 
@@ -36,14 +37,19 @@ export async function startPlaySession(): Promise<void> {
   setPlatform(fakePlatform());
   await import("../src/ui/screens");
   defineScreen({ id: "player-profile", popup: true, header: { left: { icon: "back", action: "back" } } });
-  setTransport(async ({ body }) => {
-    const fields = new URLSearchParams(body);
-    const command = Number(fields.get("command"));
-    sent.push({ command, body, fields });
-    const reply = replies.get(command) ?? { status: 1, code: command };
-    if (reply === "fail") return { status: 500, statusText: "Internal Server Error", text: "" };
-    return { status: 200, statusText: "OK", text: JSON.stringify(reply) };
-  });
+  useFakeServer(
+    {},
+    {
+      fallback: (request) => {
+        const command = Number(request.get("command"));
+        return replies.get(command) ?? { status: 1, code: command };
+      },
+      onRequest: (body) => {
+        const fields = new URLSearchParams(body);
+        sent.push({ command: Number(fields.get("command")), body, fields });
+      },
+    },
+  );
   updateTexts();
   startFramework("home");
   // Every screen built, as after the user's first touch: the tests read screens not shown yet.

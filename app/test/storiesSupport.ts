@@ -3,13 +3,13 @@
  * logged-in player, and a fake server that answers by command and records each request's fields.
  */
 import { PrivateUser } from "../src/class/PrivateUser";
-import { setTransport, type TransportResponse } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import type { KeyValueStore } from "../src/platform/types";
 import { loadSettings } from "../src/settings/settings";
 import { state } from "../src/state";
 import { currentScreen, resetFramework, startFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
+import { useFakeServer } from "./support/fakeServer";
 
 export type Fields = Map<string, string>;
 export type Reply = Record<string, unknown> | "network-failure";
@@ -24,17 +24,6 @@ export function answerWith(next: Server): void {
 }
 
 export const logLines: string[] = [];
-
-/** Decodes a body as the server would: every pair, the form's percent-encoded, the extras as they are. */
-function fieldsOf(body: string): Fields {
-  const fields: Fields = new Map();
-  for (const pair of body.split("&")) {
-    if (pair === "") continue;
-    const at = pair.indexOf("=");
-    fields.set(decodeURIComponent(pair.slice(0, at)), decodeURIComponent(pair.slice(at + 1)));
-  }
-  return fields;
-}
 
 export function commands(): string[] {
   return requests.map((fields) => fields.get("command") ?? "");
@@ -97,13 +86,16 @@ export async function startStories(): Promise<void> {
   logging.log = true;
   logging.sink = (line) => logLines.push(line);
   await loadSettings(store, { displayLanguage: () => "en" });
-  setTransport(async ({ body }): Promise<TransportResponse> => {
-    const fields = fieldsOf(body);
-    requests.push(fields);
-    const reply = server(fields);
-    if (reply === "network-failure") throw new Error("refused");
-    return { status: 200, statusText: "OK", text: JSON.stringify(reply) };
-  });
+  useFakeServer(
+    {},
+    {
+      sent: requests,
+      fallback: (fields) => {
+        const reply = server(fields);
+        return reply === "network-failure" ? "unreachable" : reply;
+      },
+    },
+  );
   await import("../src/stories/stories");
   state.me = new PrivateUser(7, "ann", -1, "", "ann@example.org", 0, 0, 0);
   startFramework("stories");
