@@ -17,7 +17,7 @@ import { createPhonePlatform } from "./platform/phone";
 import { browserWorkerHost, startServiceWorker, usesWorker } from "./pwa/serviceWorker";
 import { loadSettings } from "./settings/settings";
 import { revealWhenLoaded } from "./ui/reveal";
-import "./ui/screens";
+import "./screens";
 
 /**
  * The tab's icons, added by the page rather than written in it, so that they are asked for once the

@@ -35,7 +35,7 @@ export async function startPlaySession(): Promise<void> {
   logging.log = true;
   logging.sink = () => {};
   setPlatform(fakePlatform());
-  await import("../src/ui/screens");
+  await import("../src/screens");
   defineScreen({ id: "player-profile", popup: true, header: { left: { icon: "back", action: "back" } } });
   useFakeServer(
     {},
