@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { Comment } from "../src/class/Comment";
 import { Comments } from "../src/class/Comments";
 import { PrivateUser } from "../src/class/PrivateUser";
 import { User } from "../src/class/User";
@@ -19,6 +18,7 @@ const loaded = () =>
       2: { comment_id: 12, comment_text: "C", user_id: 7, nickname: "cy", friendship_status: 2 },
     },
     me,
+    { remove: () => {} },
   );
 const texts = (comments: Comments) => comments.shown().map((c) => c.comment_text);
 
@@ -26,8 +26,7 @@ describe("Comments", () => {
   it("shows the newest on top and puts a written comment above them", () => {
     const comments = loaded();
     expect(texts(comments)).toEqual(["C", "B", "A"]);
-    const written = Comment.written(comments.nextIndice(), { comment_id: 13, comment_text: "D" }, me);
-    comments.addComment(written);
+    const written = comments.addWritten({ comment_id: 13, comment_text: "D" }, me);
     expect(texts(comments)).toEqual(["D", "C", "B", "A"]);
     expect([written.comment_indice, written.user.friendship_class, written.own]).toEqual([
       3,
@@ -40,8 +39,7 @@ describe("Comments", () => {
     const comments = loaded();
     comments.removeComment(1);
     expect(texts(comments)).toEqual(["C", "A"]);
-    const written = Comment.written(comments.nextIndice(), { comment_id: 13, comment_text: "D" }, me);
-    comments.addComment(written);
+    const written = comments.addWritten({ comment_id: 13, comment_text: "D" }, me);
     expect(written.comment_indice).toBe(3);
     expect([comments.get(0)?.comment_id, comments.get(2)?.comment_id, comments.get(3)?.comment_id]).toEqual([
       10, 12, 13,
@@ -65,6 +63,6 @@ describe("Comments", () => {
   });
 
   it("is empty for an answer without items", () => {
-    expect(Comments.fromAnswer({ status: 1 }, me).shown()).toEqual([]);
+    expect(Comments.fromAnswer({ status: 1 }, me, { remove: () => {} }).shown()).toEqual([]);
   });
 });

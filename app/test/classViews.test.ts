@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { Comment, commentHooks } from "../src/class/Comment";
 import { Comments } from "../src/class/Comments";
 import { type Contribution, contributionHooks } from "../src/class/Contribution";
 import { Contributions, contributionsHooks } from "../src/class/Contributions";
@@ -21,7 +20,6 @@ afterEach(() => {
   contributionsHooks.getStory = () => {};
   gamesHooks.blockGame = () => {};
   storyHooks.show = () => {};
-  commentHooks.deleteComment = () => {};
   settings.lang = "en";
 });
 
@@ -146,15 +144,15 @@ describe("story views", () => {
 describe("comment entries", () => {
   it("stacks newest on top, offers Delete on own comments only, and removes the entry", () => {
     const deleted: number[] = [];
-    commentHooks.deleteComment = (i) => deleted.push(i);
     const comments = Comments.fromAnswer(
       {
         0: { comment_text: "A", user_id: 5, nickname: "me" },
         1: { comment_text: sneaky, user_id: 6, nickname: "bo" },
       },
       me,
+      { remove: (i) => deleted.push(i) },
     );
-    comments.addComment(Comment.written(comments.nextIndice(), { comment_text: "C" }, me));
+    comments.addWritten({ comment_text: "C" }, me);
     const texts = () => Array.from(comments.element.querySelectorAll(".comment-text"), (p) => p.textContent);
     expect(texts()).toEqual(["C", sneaky, "A"]);
     expect(comments.element.querySelector("img")).toBeNull();

@@ -1,10 +1,8 @@
 /**
  * One comment of a story, with its author (id, nickname and relation only) and its entry on the
  * comments screen, built once: the text in a box, then the author's nickname (a tap opens the profile),
- * the date and, on the logged-in player's own comments, "Delete".
- *
- * Hooks (set by the comments feature):
- * - `commentHooks.deleteComment(comment_indice)`: a tap on "Delete".
+ * the date and, on the logged-in player's own comments, "Delete", which hands the comment's index to
+ * the `remove` handler the comment was built with.
  */
 import { h } from "../ui/dom";
 import { rich } from "../ui/text";
@@ -12,9 +10,10 @@ import { type AnswerRecord, PKUtils } from "./PKUtils";
 import { User } from "./User";
 import { nicknameLink } from "./views";
 
-export const commentHooks: { deleteComment: (comment_indice: number) => void } = {
-  deleteComment: () => {},
-};
+/** What a tap on a comment's entry asks for. */
+export interface CommentHandlers {
+  remove(comment_indice: number): void;
+}
 
 export class Comment {
   /** Index in the `Comments` list: the item index, or for a comment just written the list's length. */
@@ -39,6 +38,7 @@ export class Comment {
     nickname: unknown,
     friendship_status: unknown,
     me_id: number,
+    handlers: CommentHandlers,
   ) {
     this.comment_indice = comment_indice;
     this.comment_id = PKUtils.parseID(comment_id);
@@ -74,7 +74,7 @@ export class Comment {
               {
                 type: "button",
                 class: "link",
-                onclick: () => commentHooks.deleteComment(this.comment_indice),
+                onclick: () => handlers.remove(this.comment_indice),
               },
               rich("delete_word"),
             ),
@@ -84,7 +84,7 @@ export class Comment {
   }
 
   /** A comment of a loaded list (item of command 160). */
-  static fromItem(comment_indice: number, item: AnswerRecord, me: User): Comment {
+  static fromItem(comment_indice: number, item: AnswerRecord, me: User, handlers: CommentHandlers): Comment {
     return new Comment(
       comment_indice,
       item.comment_id,
@@ -94,11 +94,12 @@ export class Comment {
       item.nickname,
       item.friendship_status,
       me.user_id,
+      handlers,
     );
   }
 
   /** The comment the logged-in player just wrote, from the answer of command 161. */
-  static written(comment_indice: number, answer: AnswerRecord, me: User): Comment {
+  static written(comment_indice: number, answer: AnswerRecord, me: User, handlers: CommentHandlers): Comment {
     return new Comment(
       comment_indice,
       answer.comment_id,
@@ -108,6 +109,7 @@ export class Comment {
       me.nickname,
       -2,
       me.user_id,
+      handlers,
     );
   }
 }

@@ -6,7 +6,7 @@
  * The comments screen puts `element` under its text area each time a new list is loaded.
  */
 import { h } from "../ui/dom";
-import { Comment } from "./Comment";
+import { Comment, type CommentHandlers } from "./Comment";
 import { type PageBound, pageBoundOf } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
 import type { User } from "./User";
@@ -18,6 +18,9 @@ export class Comments {
   private readonly on_screen: Comment[] = [];
   /** The start of the page of older comments: the oldest comment received. */
   next_page: PageBound | undefined;
+
+  /** `handlers` serve every comment of the list, loaded or written. */
+  constructor(private readonly handlers: CommentHandlers) {}
 
   get length(): number {
     return this.comments.length;
@@ -37,6 +40,13 @@ export class Comments {
     this.comments.push(comment);
     this.on_screen.unshift(comment);
     this.element.prepend(comment.entry);
+  }
+
+  /** The comment the logged-in player just wrote (the answer of command 161), put on top. */
+  addWritten(answer: AnswerRecord, me: User): Comment {
+    const comment = Comment.written(this.nextIndice(), answer, me, this.handlers);
+    this.addComment(comment);
+    return comment;
   }
 
   /** Takes the comment's entry off the screen; the comment keeps its index. */
@@ -60,7 +70,7 @@ export class Comments {
     const items = listItems(answer);
     // The indices follow the answer's order, as for the first page; the screen shows it reversed.
     const base = this.length;
-    const older = items.map((item, i) => Comment.fromItem(base + i, item, me));
+    const older = items.map((item, i) => Comment.fromItem(base + i, item, me, this.handlers));
     this.comments.push(...older);
     for (const comment of [...older].reverse()) {
       this.on_screen.push(comment);
@@ -72,11 +82,11 @@ export class Comments {
   }
 
   /** Builds the list from the items of the answer to command 160; `me` marks the player's own comments. */
-  static fromAnswer(answer: AnswerRecord, me: User): Comments {
-    const comments = new Comments();
+  static fromAnswer(answer: AnswerRecord, me: User, handlers: CommentHandlers): Comments {
+    const comments = new Comments(handlers);
     const items = listItems(answer);
     items.forEach((item, i) => {
-      comments.addComment(Comment.fromItem(i, item, me));
+      comments.addComment(Comment.fromItem(i, item, me, handlers));
     });
     comments.next_page =
       items.length > 0 ? pageBoundOf(answer, items[0], "comment_date", "comment_id") : undefined;

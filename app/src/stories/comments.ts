@@ -2,7 +2,6 @@
  * The comment thread of the current story: loading it (160), writing (161) and deleting one's own
  * comments (162). The list and the story's comment count change only when the server confirms.
  */
-import { Comment, commentHooks } from "../class/Comment";
 import { Comments } from "../class/Comments";
 import type { User } from "../class/User";
 import { additionalData } from "../core/channel";
@@ -52,7 +51,7 @@ export function getGameComments(): void {
     command: command.loadComments,
     fields: { "game-id": story.game_id, ...cleared },
     onDone: (answer) => {
-      const comments = Comments.fromAnswer(answer, me);
+      const comments = Comments.fromAnswer(answer, me, { remove: deleteComment });
       const end = new ListEnd((finished) => olderComments(comments, story.game_id, me, finished));
       if (!comments.next_page) end.end();
       state.comments = comments;
@@ -73,7 +72,7 @@ export function commentGame(): void {
     fields: { "game-id": story.game_id },
     form: commentsForm,
     onDone: (answer) => {
-      comments.addComment(Comment.written(comments.nextIndice(), answer, me));
+      comments.addWritten(answer, me);
       commentText.value = "";
       updateCommentSubmit();
       story.updateCommentsNumber(1);
@@ -97,7 +96,6 @@ export function deleteComment(comment_indice: number): void {
   });
 }
 
-commentHooks.deleteComment = deleteComment;
 commentsForm.addEventListener("submit", (event) => {
   event.preventDefault();
   commentGame();
