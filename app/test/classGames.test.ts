@@ -9,6 +9,7 @@ import { Story, unpackContributions } from "../src/class/Story";
 import { User } from "../src/class/User";
 import { settings } from "../src/settings/settings";
 import { loadLanguage } from "../src/texts";
+import { noStoryHandlers } from "./support/storyHandlers";
 
 const item = (fields: Record<string, unknown> = {}) => ({
   game_id: "12",
@@ -125,7 +126,7 @@ describe("Contributions.fromAnswer", () => {
 
   it("lets a story take the place of an entry", () => {
     const list = Contributions.fromAnswer({ 0: item({ game_status: 2 }) }, me, false);
-    const story = Story.fromRecord({ game_id: 12, text: "" }, 0, false);
+    const story = Story.fromRecord({ game_id: 12, text: "" }, 0, false, noStoryHandlers);
     list.replaceGame(0, story);
     list.replaceGame(5, story);
     expect(list.games).toEqual([story]);
@@ -134,7 +135,12 @@ describe("Contributions.fromAnswer", () => {
 
 describe("Contribution.show", () => {
   it("records the sentence as its game's current contribution before opening the screen", () => {
-    const story = Story.fromRecord({ text: "1|a|||||10|0|A.|t|-1&2|b|||||11|1|B.|t|-1" }, 0, false);
+    const story = Story.fromRecord(
+      { text: "1|a|||||10|0|A.|t|-1&2|b|||||11|1|B.|t|-1" },
+      0,
+      false,
+      noStoryHandlers,
+    );
     const opened: number[] = [];
     contributionHooks.show = (c) => opened.push(story.current_contribution, c.contribution_id);
     story.contributions[1].show();
@@ -159,6 +165,7 @@ describe("Story from its packed contribution list", () => {
       },
       6,
       true,
+      noStoryHandlers,
     );
     expect([
       story.game_indice,
@@ -210,11 +217,11 @@ describe("Story from its packed contribution list", () => {
     ["an empty middle sentence", "1|a|||||1|0|A.&2|b|||||2|1|&3|c|||||3|2|C.", "A.  C."],
     ["blanks of a sentence kept", "1|a|||||1|0| A &2|b|||||2|1|B", " A  B"],
   ])("text rule: %s", (_label, packed, text) => {
-    expect(Story.fromRecord({ text: packed }, 0, false).text).toBe(text);
+    expect(Story.fromRecord({ text: packed }, 0, false, noStoryHandlers).text).toBe(text);
   });
 
   it("still builds a piece with fewer than eleven fields, with the defaults", () => {
-    const story = Story.fromRecord({ text: "5|ann&7" }, 0, false);
+    const story = Story.fromRecord({ text: "5|ann&7" }, 0, false, noStoryHandlers);
     expect(story.contributions.length).toBe(2);
     const [a, b] = story.contributions;
     expect([a.user.user_id, a.user.nickname, a.contribution_id, a.position, a.text, a.report_type]).toEqual([
@@ -244,6 +251,7 @@ describe("Story from its packed contribution list", () => {
         { text: `1|a|2|A. \u001a C.|-1|0|10|0|A.|t|-1&2|b|||||11|1|\u001a|t|-1&3|c|||||12|2|C.|t|-1` },
         0,
         false,
+        noStoryHandlers,
       );
       expect(story.contributions.map((c) => c.text)).toEqual(["A.", shown, "C."]);
       expect(story.text).toBe(`A. ${shown} C.`);
@@ -253,7 +261,9 @@ describe("Story from its packed contribution list", () => {
       const [game] = Games.fromAnswer({ 0: item({ text: "\u001a" }) }, false).games;
       expect(game.contributions[0].text).toBe(shown);
       // A sentence that only looks like the text stays a player's sentence.
-      expect(Story.fromRecord({ text: "1|a|||||10|0|u001a|t|-1" }, 0, false).text).toBe("u001a");
+      expect(Story.fromRecord({ text: "1|a|||||10|0|u001a|t|-1" }, 0, false, noStoryHandlers).text).toBe(
+        "u001a",
+      );
     } finally {
       settings.lang = "en";
     }
@@ -263,7 +273,7 @@ describe("Story from its packed contribution list", () => {
     // As the server packs the sentences "Tom & Jerry | 100% &amp;" and "%26 typed", by "A|B&C".
     const packed =
       "1|A%7CB%26C|-1||-1|0|5|0|Tom %26 Jerry %7C 100%25 %26amp;|2030-01-01 00:00:00|-1&2|Bo|-1||-1|0|6|1|%2526 typed|2030-01-01 00:00:00|-1";
-    const story = Story.fromRecord({ text: packed }, 0, false);
+    const story = Story.fromRecord({ text: packed }, 0, false, noStoryHandlers);
     expect(story.contributions.map((c) => c.text)).toEqual(["Tom & Jerry | 100% &amp;", "%26 typed"]);
     expect(story.contributions[0].user.nickname).toBe("A|B&C");
     expect(story.text).toBe("Tom & Jerry | 100% &amp; %26 typed");
@@ -271,12 +281,17 @@ describe("Story from its packed contribution list", () => {
 
   it("holds no sentence when the packed value is empty or missing", () => {
     expect(unpackContributions("")).toEqual([]);
-    expect(Story.fromRecord({}, 0, false).contributions).toEqual([]);
-    expect(Story.fromRecord({ text: null }, 0, false).text).toBe("");
+    expect(Story.fromRecord({}, 0, false, noStoryHandlers).contributions).toEqual([]);
+    expect(Story.fromRecord({ text: null }, 0, false, noStoryHandlers).text).toBe("");
   });
 
   it("updateGameLiked and updateCommentsNumber count locally", () => {
-    const story = Story.fromRecord({ likes_number: 0, comments_number: 2, game_liked: 0 }, 0, false);
+    const story = Story.fromRecord(
+      { likes_number: 0, comments_number: 2, game_liked: 0 },
+      0,
+      false,
+      noStoryHandlers,
+    );
     story.updateGameLiked();
     expect([story.likes_number, story.game_liked]).toEqual([1, true]);
     story.updateGameLiked();
@@ -297,11 +312,12 @@ describe("Stories.fromAnswer", () => {
     const stories = Stories.fromAnswer(
       { 0: { game_id: 1, text: "1|a" }, 1: { game_id: 2, text: "" } },
       false,
+      noStoryHandlers,
     );
     expect(stories.games.map((s) => [s.game_indice, s.game_id, s.contributions.length])).toEqual([
       [0, 1, 1],
       [1, 2, 0],
     ]);
-    expect(Stories.fromAnswer({}, false).empty_text_key).toBe("nostories");
+    expect(Stories.fromAnswer({}, false, noStoryHandlers).empty_text_key).toBe("nostories");
   });
 });

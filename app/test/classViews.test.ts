@@ -6,9 +6,10 @@ import { Friends } from "../src/class/Friends";
 import { Games, gamesHooks } from "../src/class/Games";
 import { PrivateUser } from "../src/class/PrivateUser";
 import { Stories } from "../src/class/Stories";
-import { Story, storyHooks } from "../src/class/Story";
+import { Story } from "../src/class/Story";
 import { User, userHooks } from "../src/class/User";
 import { settings } from "../src/settings/settings";
+import { noStoryHandlers } from "./support/storyHandlers";
 
 const me = new PrivateUser(5, "me", -1, "", "me@example.org", 0, 0, 0);
 const sneaky = '<img src=x onerror="alert(1)">';
@@ -19,7 +20,6 @@ afterEach(() => {
   contributionHooks.show = () => {};
   contributionsHooks.getStory = () => {};
   gamesHooks.blockGame = () => {};
-  storyHooks.show = () => {};
   settings.lang = "en";
 });
 
@@ -41,7 +41,7 @@ describe("game lists", () => {
     const empty = Games.fromAnswer({}, false);
     settings.lang = "en";
     expect(empty.element.querySelector(".empty-list")?.textContent).toContain("Aucune");
-    expect(Stories.fromAnswer({}, false).element.textContent).toBe("No stories.");
+    expect(Stories.fromAnswer({}, false, noStoryHandlers).element.textContent).toBe("No stories.");
     const games = Games.fromAnswer({ 0: game() }, false);
     expect(games.element.querySelector(".empty-list")).toBeNull();
     expect(games.element.children.length).toBe(1);
@@ -78,7 +78,10 @@ describe("game lists", () => {
     );
     const [finished, running] = Array.from(list.element.children);
     const own = list.games[0].contributions[0];
-    list.replaceGame(0, Story.fromRecord({ game_id: 12, text: "1|x|||||9|0|Other." }, 0, false));
+    list.replaceGame(
+      0,
+      Story.fromRecord({ game_id: 12, text: "1|x|||||9|0|Other." }, 0, false, noStoryHandlers),
+    );
     tap(finished.querySelector(".sentence"));
     tap(finished.querySelector(".see-story"));
     tap(running.querySelector(".entry-status"));
@@ -89,12 +92,12 @@ describe("game lists", () => {
 
   it("draws a story entry with the heart and counts as loaded, opening the story on a tap", () => {
     const shown: Story[] = [];
-    storyHooks.show = (s) => shown.push(s);
     const stories = Stories.fromAnswer(
       {
         0: { game_size: 3, likes_number: 2, game_liked: 1, game_time_lock: "2024-03-05 10:00", text: "1|a" },
       },
       false,
+      { ...noStoryHandlers, show: (story) => shown.push(story) },
     );
     const entry = stories.element.children[0];
     stories.games[0].updateGameLiked();
@@ -116,6 +119,7 @@ describe("story views", () => {
       { text: `3|ann|||2||501|0|First.&4|${sneaky}|||-2||502|1|Second.` },
       0,
       false,
+      noStoryHandlers,
     );
     expect(story.plainView().textContent).toBe('"First. Second."');
     const detail = story.detailedView();
@@ -135,7 +139,7 @@ describe("story views", () => {
   it("opens no profile for an author without an id", () => {
     const profiles: User[] = [];
     userHooks.showProfile = (u) => profiles.push(u);
-    const story = Story.fromRecord({ text: "|ann" }, 0, false);
+    const story = Story.fromRecord({ text: "|ann" }, 0, false, noStoryHandlers);
     tap(story.detailedView().querySelector(".nickname"));
     expect(profiles).toEqual([]);
   });
@@ -207,7 +211,7 @@ describe("friend rows", () => {
 
 it("takes the default nickname and topic in the language current at build time", () => {
   settings.lang = "fr";
-  const story = Story.fromRecord({ text: "1|" }, 0, false);
+  const story = Story.fromRecord({ text: "1|" }, 0, false, noStoryHandlers);
   settings.lang = "en";
   expect([story.game_topic, story.contributions[0].user.nickname]).toEqual(["~ Sujet libre ~", "Joueur"]);
 });

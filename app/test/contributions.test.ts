@@ -11,6 +11,7 @@ import { MemoryHistoryDriver } from "../src/ui/history";
 import { updateTexts } from "../src/ui/updateTexts";
 import { fakePlatform } from "./support/fakePlatform";
 import { type FakeServer, useFakeServer } from "./support/fakeServer";
+import { noStoryHandlers } from "./support/storyHandlers";
 
 let server: FakeServer;
 
@@ -129,6 +130,7 @@ describe("a sentence of a story", () => {
       },
       0,
       false,
+      noStoryHandlers,
     );
   const tap = (index: number) => {
     const item = storyArea.querySelectorAll<HTMLElement>(".contribution-item .sentence")[index];

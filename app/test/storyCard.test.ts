@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { paginate, wrapText } from "../src/stories/storyCard";
+import { noStoryHandlers } from "./support/storyHandlers";
 
 /** Every character one unit wide. */
 const measure = (text: string) => Array.from(text).length;
@@ -85,7 +86,7 @@ describe("what a card holds", () => {
         .map((piece) => piece.replace(" & ", " %26 "))
         .join("&"),
     });
-    const card = cardStoryOf(Story.fromRecord(record(12), 0, false));
+    const card = cardStoryOf(Story.fromRecord(record(12), 0, false, noStoryHandlers));
     expect(card).toEqual({
       topic: "~ Free Topic ~",
       sentences: [
@@ -96,7 +97,9 @@ describe("what a card holds", () => {
       address: `${window.location.origin}/stories/12`,
     });
     // A private story has no public page: the card names the download page.
-    expect(cardStoryOf(Story.fromRecord(record(13), 0, true)).address).toBe(config.download_url);
+    expect(cardStoryOf(Story.fromRecord(record(13), 0, true, noStoryHandlers)).address).toBe(
+      config.download_url,
+    );
     expect(finishedLine("not a date")).toBe("Finished on not a date");
   });
 });

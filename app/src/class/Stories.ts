@@ -1,16 +1,17 @@
 /**
  * The finished stories (commands 115 and 315), in answer order. An entry shows the counts and heart as
- * loaded; a tap anywhere on it opens the story (`Story.show`, hook `storyHooks.show`).
+ * loaded; a tap anywhere on it opens the story (`Story.show`, the `show` handler the list was built with).
  */
 import { h } from "../ui/dom";
 import { icon } from "../ui/icons";
 import { GameList, pageBoundOf } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
-import { Story } from "./Story";
+import { Story, type StoryHandlers } from "./Story";
 import { entryHeader, quotedSentence, tappable } from "./views";
 
 export class Stories extends GameList<Story> {
-  constructor() {
+  /** `handlers` serve every story of the list. */
+  constructor(private readonly handlers: StoryHandlers) {
     super("nostories");
   }
 
@@ -53,15 +54,15 @@ export class Stories extends GameList<Story> {
    */
   addPage(answer: AnswerRecord, private_game: boolean): number {
     const items = listItems(answer);
-    for (const item of items) this.addStory(Story.fromRecord(item, this.length, private_game));
+    for (const item of items) this.addStory(Story.fromRecord(item, this.length, private_game, this.handlers));
     this.next_page =
       items.length > 0 ? pageBoundOf(answer, items.at(-1), "game_time_lock", "game_id") : undefined;
     return items.length;
   }
 
   /** Builds the list from the items of an answer; `private_game` is the play mode at that moment. */
-  static fromAnswer(answer: AnswerRecord, private_game: boolean): Stories {
-    const stories = new Stories();
+  static fromAnswer(answer: AnswerRecord, private_game: boolean, handlers: StoryHandlers): Stories {
+    const stories = new Stories(handlers);
     stories.addPage(answer, private_game);
     return stories;
   }

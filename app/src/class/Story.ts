@@ -8,25 +8,22 @@
  * Views: `plainView()` (the whole text in one box, no tap actions) and `detailedView()` (the entries of
  * `list`: author line and sentence of each contribution, drawn by `Contribution.list_item`).
  *
- * Hooks (set by the story screen):
- * - `storyHooks.show(story)`: makes the story current and opens the `story` screen.
- * - `storyHooks.refreshLikes(story)`: redraws the like count and heart after `updateGameLiked()`.
- * - `storyHooks.refreshCommentsNumber(story)`: redraws the comment count after `updateCommentsNumber()`.
+ * Handlers (given by the story feature when the story is built, `StoryHandlers`): `show`, and the
+ * redraws after a confirmed like or comment count change.
  */
 import { h } from "../ui/dom";
 import { Contribution } from "./Contribution";
 import { Game } from "./Game";
 import { type AnswerRecord, PKUtils } from "./PKUtils";
 
-export const storyHooks: {
-  show: (story: Story) => void;
-  refreshLikes: (story: Story) => void;
-  refreshCommentsNumber: (story: Story) => void;
-} = {
-  show: () => {},
-  refreshLikes: () => {},
-  refreshCommentsNumber: () => {},
-};
+export interface StoryHandlers {
+  /** Makes the story current and opens the `story` screen. */
+  show(story: Story): void;
+  /** Redraws the like count and heart after `updateGameLiked()`. */
+  refreshLikes(story: Story): void;
+  /** Redraws the comment count after `updateCommentsNumber()`. */
+  refreshCommentsNumber(story: Story): void;
+}
 
 const contribution_separator = "&";
 const field_separator = "|";
@@ -70,6 +67,7 @@ export class Story extends Game {
     likes_number: unknown,
     game_liked: unknown,
     private_game: boolean,
+    private readonly handlers: StoryHandlers,
   ) {
     super(game_indice, game_id, Game.status_finished, game_topic, game_size, time_finished, private_game);
     this.game_time_lock = PKUtils.parseDate(game_time_lock);
@@ -83,7 +81,12 @@ export class Story extends Game {
    * Builds a story from a list item of 115/315 or from the whole answer of 113, at index `game_indice`
    * of the current list, with its sentences from the packed `text` field.
    */
-  static fromRecord(record: AnswerRecord, game_indice: number, private_game: boolean): Story {
+  static fromRecord(
+    record: AnswerRecord,
+    game_indice: number,
+    private_game: boolean,
+    handlers: StoryHandlers,
+  ): Story {
     const story = new Story(
       game_indice,
       record.game_id,
@@ -95,6 +98,7 @@ export class Story extends Game {
       record.likes_number,
       record.game_liked,
       private_game,
+      handlers,
     );
     unpackContributions(PKUtils.parseText(record.text)).forEach((f, j) => {
       story.addContribution(
@@ -122,19 +126,19 @@ export class Story extends Game {
 
   /** Makes the story current and opens the story screen. */
   show(): void {
-    storyHooks.show(this);
+    this.handlers.show(this);
   }
 
   /** Applies a confirmed like toggle: one like more when it was not liked, one less when it was. */
   updateGameLiked(): void {
     this.likes_number += this.game_liked ? -1 : 1;
     this.game_liked = !this.game_liked;
-    storyHooks.refreshLikes(this);
+    this.handlers.refreshLikes(this);
   }
 
   /** Applies a confirmed comment written (+1) or deleted (-1). */
   updateCommentsNumber(value: number): void {
     this.comments_number += value;
-    storyHooks.refreshCommentsNumber(this);
+    this.handlers.refreshCommentsNumber(this);
   }
 }

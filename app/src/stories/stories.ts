@@ -13,7 +13,7 @@ import { ListEnd, type PageOutcome } from "../ui/listEnd";
 import { displayOthersBox, displayStoriesForm, displayStoriesScreen } from "./screens/display-stories";
 import { fillStories } from "./screens/stories";
 // Opening a story from an entry needs the story screen's flows.
-import "./story";
+import { storyHandlers } from "./story";
 
 export { time_lock };
 
@@ -66,7 +66,7 @@ export function getStories(): void {
     form: displayStoriesForm,
     onDone: (answer) => {
       const private_game = state.private_game;
-      const stories = Stories.fromAnswer(answer, private_game);
+      const stories = Stories.fromAnswer(answer, private_game, storyHandlers);
       const end = new ListEnd((finished) => nextStories(stories, private_game, finished));
       if (!stories.next_page) end.end();
       state.list = stories;

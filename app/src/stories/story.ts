@@ -5,7 +5,7 @@
  */
 import { contributionsHooks } from "../class/Contributions";
 import { Stories } from "../class/Stories";
-import { Story, storyHooks } from "../class/Story";
+import { Story, type StoryHandlers } from "../class/Story";
 import { type CommandCode, command } from "../core/commands";
 import { request } from "../core/request";
 import { changeDisplayPlayers, settings } from "../settings/settings";
@@ -54,6 +54,13 @@ export function refreshCommentsNumber(story: Story): void {
   if (isShown(story)) drawCommentsNumber(story.comments_number);
 }
 
+/** What every story of the app does on a tap and after a confirmed change. */
+export const storyHandlers: StoryHandlers = {
+  show: (story) => showStory(story),
+  refreshLikes: (story) => refreshLikes(story),
+  refreshCommentsNumber: (story) => refreshCommentsNumber(story),
+};
+
 /**
  * Makes the story current, fills both views and opens the story screen; the first opening of a story
  * the player wrote in reveals it sentence by sentence.
@@ -75,7 +82,7 @@ export function getStory(game_id: number, game_indice: number): void {
     command: command.loadStory,
     fields: { "game-id": game_id },
     onDone: (answer) => {
-      const story = Story.fromRecord(answer, game_indice, state.private_game);
+      const story = Story.fromRecord(answer, game_indice, state.private_game, storyHandlers);
       state.list?.replaceGame(game_indice, story);
       story.show();
     },
@@ -88,8 +95,8 @@ export function openStoryAlone(game_id: number): void {
     command: command.loadStory,
     fields: { "game-id": game_id },
     onDone: (answer) => {
-      const story = Story.fromRecord(answer, 0, state.private_game);
-      const stories = new Stories();
+      const story = Story.fromRecord(answer, 0, state.private_game, storyHandlers);
+      const stories = new Stories(storyHandlers);
       stories.addStory(story);
       state.list = stories;
       story.show();
@@ -121,9 +128,6 @@ export function likeGame(): void {
   actOnCurrentStory(command.toggleLike, (story) => story.updateGameLiked());
 }
 
-storyHooks.show = showStory;
-storyHooks.refreshLikes = refreshLikes;
-storyHooks.refreshCommentsNumber = refreshCommentsNumber;
 contributionsHooks.getStory = getStory;
 
 favoriteCell.addEventListener("click", updateFavoriteGame);
