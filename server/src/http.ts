@@ -9,7 +9,7 @@ import type { HttpInstance } from "./http/instance.js";
 import { registerCompression, registerStatic } from "./http/static.js";
 import { decodeBody } from "./protocol/body.js";
 import { Code } from "./protocol/codes.js";
-import { type Answer, answerJson, refused } from "./protocol/envelope.js";
+import { type Answer, answerBody, refused } from "./protocol/envelope.js";
 import { isStoreUnavailable } from "./store/unavailable.js";
 
 export interface HttpOptions {
@@ -120,7 +120,7 @@ export async function buildHttp(options: HttpOptions) {
       answer = refused(Code.unexpected);
     }
     // Encoded once, here: given the text, the framework would measure it, then encode it again to send it.
-    return reply.type("application/json; charset=utf-8").send(Buffer.from(answerJson(answer)));
+    return reply.type("application/json; charset=utf-8").send(answerBody(answer));
   });
 
   app.setErrorHandler((error, _request, reply) => {

@@ -10,6 +10,7 @@ import { Metrics, registerMetricsRoute } from "./ops/metrics.js";
 import { registerStoryPage } from "./pages/story.js";
 import { createPush } from "./push/index.js";
 import { ensureDataDir, type Settings } from "./settings.js";
+import { createListCache } from "./store/listCache.js";
 import { openStore, type Store } from "./store/open.js";
 
 export interface Overrides {
@@ -62,6 +63,7 @@ export async function createServer(
     mailer: overrides.mailer ?? createMailer(settings, log),
     now,
     push,
+    listCache: createListCache(store.db, settings.listCacheBytes),
   };
   const table = commandTable(ctx);
   const measured = new Metrics(new Set(table.keys()));

@@ -25,6 +25,8 @@ export interface Settings {
   turnSeconds: number;
   /** How many entries one page of a list holds at most; every list answer also stays under 1 MB. */
   pageSize: number;
+  /** The most memory the cached list pages take, in bytes (`PLINKORY_LIST_CACHE_MB`); 0 keeps none. */
+  listCacheBytes: number;
   /** Rate limit of login, sign-up, reset and password-change requests per client address and minute. */
   authRatePerMinute: number;
   /** scrypt cost of new password hashes, as log2 of N. */
@@ -252,6 +254,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     downloadUrl,
     turnSeconds: integer(env, "PLINKORY_TURN_SECONDS", 300, 1, 86400),
     pageSize: integer(env, "PLINKORY_PAGE_SIZE", 100, 1, 1000),
+    listCacheBytes: integer(env, "PLINKORY_LIST_CACHE_MB", 64, 0, 65_536) * 1024 * 1024,
     authRatePerMinute: integer(env, "PLINKORY_AUTH_RATE", 30, 1, 1_000_000),
     passwordCost: integer(env, "PLINKORY_PASSWORD_COST", 15, 10, 20),
     trustProxy: trustProxy(optional(env, "PLINKORY_TRUST_PROXY")),

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import fc from "fast-check";
+import { sql } from "kysely";
 import { pino } from "pino";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AdminIo, runAdmin } from "../src/admin/verbs.js";
@@ -373,16 +374,41 @@ describe.each(dialects)("list answers with and without the cache (%s)", (dialect
     for (const cleanup of cleanups.reverse()) await cleanup();
   });
 
+  /** Runs of random actions; `focus` narrows them to some kinds and to the first players. */
+  const interleavings = (focus?: { kinds: number[]; players: number }) =>
+    fc.asyncProperty(fc.array(action, { minLength: 30, maxLength: 60 }), async (steps) => {
+      for (const step of steps) {
+        await run(
+          deployment,
+          focus
+            ? { ...step, kind: focus.kinds[step.kind % focus.kinds.length], b: step.b % focus.players }
+            : step,
+        );
+      }
+    });
+
   it("gives every list the answer computed without the cache", async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(action, { minLength: 30, maxLength: 60 }), async (steps) => {
-        for (const step of steps) await run(deployment, step);
-      }),
+      interleavings(),
       // The store carries over from run to run, so a shrunk case would not replay: report the first.
       { numRuns: runs, endOnFailure: true },
     );
     for (const server of [...deployment.servers, deployment.reference]) expect(server.errors()).toEqual([]);
     // The runs reached stories and pages with items, not only empty lists.
     expect(deployment.compared.withItems).toBeGreaterThan(deployment.compared.lists / 3);
+  }, 90_000);
+
+  // Last, as it leaves the store without the triggers of likes.
+  it("tells a stale page once likes no longer count their version up", async () => {
+    for (const event of ["insert", "delete"]) {
+      const on = dialect === "postgres" ? " on likes" : "";
+      await sql.raw(`drop trigger list_versions_likes_${event}${on}`).execute(deployment.admin.db);
+    }
+    // Likes, favourites and comments among the story lists of two players, so that a page is asked
+    // again soon after a like: among all actions and players that takes many more runs.
+    const focus = { kinds: [9, 9, 10, 11, 24, 25, 26, 27], players: 2 };
+    const result = await fc.check(interleavings(focus), { numRuns: 20, endOnFailure: true });
+    expect(result.failed).toBe(true);
+    expect(String(result.errorInstance)).toMatch(/^AssertionError: [13]15 /);
   }, 90_000);
 });

@@ -5,6 +5,7 @@ import type { CommandName } from "../protocol/commands.js";
 import type { Answer } from "../protocol/envelope.js";
 import type { Push } from "../push/index.js";
 import type { Settings } from "../settings.js";
+import type { ListCache } from "../store/listCache.js";
 import type { Store } from "../store/open.js";
 
 /** What a command handler is given for one request. */
@@ -35,4 +36,6 @@ export interface ServerContext {
   now(): Date;
   /** The push worker that drains the outbox, and the key browsers subscribe with. */
   push: Push;
+  /** The pages of the lists already answered, checked against the store's versions. */
+  listCache: ListCache;
 }

@@ -95,6 +95,31 @@ export function answerJson(answer: Answer): string {
   return (answer as Written)[written] ?? JSON.stringify(answer);
 }
 
+/** The answer's bytes as sent, encoded once and kept on answers that are sent more than once. */
+const encoded = Symbol("body");
+type Encoded = Answer & { [encoded]?: Buffer };
+
+/** The answer as the UTF-8 bytes of its JSON text: those kept by `keepBody` when it was given them. */
+export function answerBody(answer: Answer): Buffer {
+  return (answer as Encoded)[encoded] ?? Buffer.from(answerJson(answer));
+}
+
+/**
+ * The answer reduced to what is sent, for the times it is sent again (a cached list page): its status
+ * and code, and its bytes, encoded once and held outside the JavaScript heap.
+ */
+export function sealedAnswer(answer: Answer): { answer: Answer; body: Buffer } {
+  const body = answerBody(answer);
+  const sealed: Encoded = { status: answer.status, code: answer.code };
+  sealed[encoded] = body;
+  return { answer: sealed, body };
+}
+
+/** The bytes kept with a sealed answer; undefined for any other. */
+export function sealedBody(answer: Answer): Buffer | undefined {
+  return (answer as Encoded)[encoded];
+}
+
 /** A refusal: the command was not carried out. */
 export function refused(code: ResultCode, status = 0): Answer {
   return { status, code };

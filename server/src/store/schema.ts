@@ -96,6 +96,12 @@ export interface LimitKeysTable {
   touched_at: string;
 }
 
+/** A count of the changes of one kind that the cached lists show (migration 010). */
+export interface ListVersionsTable {
+  id: number;
+  version: number | string | bigint;
+}
+
 /** One use of a limited key, kept while it falls in the key's window. */
 export interface LimitUsesTable {
   key: string;
@@ -111,6 +117,7 @@ export interface Database extends GameTables {
   push_outbox: PushOutboxTable;
   limit_keys: LimitKeysTable;
   limit_uses: LimitUsesTable;
+  list_versions: ListVersionsTable;
 
   // The game tables are in `GameTables` (gamesSchema.ts), one interface per table of migration 002
   // and later. Every column that points at an author (contributions.user_id, comments.user_id, likes, ...)

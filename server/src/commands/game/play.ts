@@ -117,6 +117,14 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
   );
 }
 
+/** 106 and 306 through the list cache: the page depends on the asker and the language asked. */
+function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+  const key = JSON.stringify([isPrivate ? 306 : 106, request.userId, request.fields.get("lang") ?? ""]);
+  return ctx.listCache.answer("open", key, request.now, { locks: true, deadlines: isPrivate }, () =>
+    availableGames(request, isPrivate, ctx.settings.pageSize),
+  );
+}
+
 function turnCommands(ctx: ServerContext) {
   const lock = forPlayer(ctx, async ({ fields, userId, now, db }) => {
     const game = idField(fields, "game-id");
@@ -168,8 +176,8 @@ export function playCommands(ctx: ServerContext) {
     createPrivateGame: forPlayer(ctx, (request) =>
       withinQuota(ctx, "games", request, (r) => newGame(r, true)),
     ),
-    listPublicGames: forPlayer(ctx, (request) => availableGames(request, false, ctx.settings.pageSize)),
-    listPrivateGames: forPlayer(ctx, (request) => availableGames(request, true, ctx.settings.pageSize)),
+    listPublicGames: forPlayer(ctx, (request) => cachedGames(ctx, request, false)),
+    listPrivateGames: forPlayer(ctx, (request) => cachedGames(ctx, request, true)),
     ...turnCommands(ctx),
   } satisfies CommandGroup;
 }

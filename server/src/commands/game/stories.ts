@@ -50,6 +50,29 @@ async function stories(request: PlayerRequest, isPrivate: boolean, limit: number
 }
 
 /**
+ * 115 and 315 through the list cache: the page depends on the asker, the language (a hidden sentence
+ * is shown in it), whether others' stories are asked for, and the page's bound as sent.
+ */
+function cachedStories(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+  const { fields, userId } = request;
+  const key = [
+    isPrivate ? 315 : 115,
+    userId,
+    fields.get("lang") ?? "",
+    fields.get("display-others") === "on" ? 1 : 0,
+    fields.get("time-lock") ?? "",
+    fields.get("time-lock-id") ?? "",
+  ];
+  return ctx.listCache.answer(
+    "stories",
+    JSON.stringify(key),
+    request.now,
+    { locks: false, deadlines: isPrivate },
+    () => stories(request, isPrivate, ctx.settings.pageSize),
+  );
+}
+
+/**
  * 116 and 316: a page of the player's sentences, the newest first; the next page is asked with
  * `contribution-time-lock` and `contribution-time-lock-id`, the `contribution_time` and
  * `contribution_id` of the last sentence of the page before.
@@ -84,8 +107,8 @@ export function storyCommands(ctx: ServerContext) {
       const [item] = await storyItemsOf({ fields, userId, now, db }, [story]);
       return done(113, item);
     }),
-    listPublicStories: forPlayer(ctx, (request) => stories(request, false, ctx.settings.pageSize)),
-    listPrivateStories: forPlayer(ctx, (request) => stories(request, true, ctx.settings.pageSize)),
+    listPublicStories: forPlayer(ctx, (request) => cachedStories(ctx, request, false)),
+    listPrivateStories: forPlayer(ctx, (request) => cachedStories(ctx, request, true)),
     listMyPublicContributions: forPlayer(ctx, (request) =>
       contributions(request, false, ctx.settings.pageSize),
     ),

@@ -8,6 +8,7 @@ import { notifications } from "./006_notifications.js";
 import { limitsSessions } from "./007_limits_sessions.js";
 import { deadlineNotices } from "./008_deadline_notices.js";
 import { lockIndex } from "./009_lock_index.js";
+import { listVersions } from "./010_list_versions.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -23,4 +24,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "007_limits_sessions": limitsSessions,
   "008_deadline_notices": deadlineNotices,
   "009_lock_index": lockIndex,
+  "010_list_versions": listVersions,
 };

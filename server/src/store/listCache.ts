@@ -1,0 +1,171 @@
+import { LRUCache } from "lru-cache";
+import { type Answer, sealedAnswer } from "../protocol/envelope.js";
+import type { GameDb } from "./gamesSchema.js";
+import { listVersionRows } from "./migrations/010_list_versions.js";
+import { prepared } from "./prepared.js";
+
+/*
+ * The pages of the lists (106, 306, 115, 315) as they were answered, kept per asker and request, and
+ * given again while nothing they show can have changed. Whether something did is read from the
+ * versions of `list_versions` (one small indexed read per request), which triggers count up in the
+ * transaction of every write that changes what a list shows, in whichever process or tool made it.
+ * The page is also given again only until the next moment at which time alone changes it: a turn
+ * running out (a held game is on offer again) or a private game reaching its time limit.
+ *
+ * A page is kept whole, the asker's own fields included (friendships, reports, likes, the games they
+ * wrote in), rather than a shared part merged with the asker's: each asker asks their own pages again
+ * and again, and a page checked against one version needs no merging work on the way out.
+ *
+ * What is kept of a page is its status, code and bytes: the bytes live outside the JavaScript heap,
+ * and the pages of older versions are dropped as soon as a request reads newer ones, so the cache
+ * holds the pages of the current versions only, up to the setting, however long the server runs.
+ */
+
+/** The two families of lists, by the versions they depend on. */
+export type ListKind = "open" | "stories";
+
+const { open, stories, people, likes, comments } = listVersionRows;
+const rowsOf: Readonly<Record<ListKind, readonly number[]>> = {
+  open: [open, people],
+  stories: [stories, people, likes, comments],
+};
+
+/** What else than a write changes a list as time passes. */
+export interface TimeLimits {
+  /** A held game of another player is offered again when the turn runs out. */
+  locks: boolean;
+  /** A private game leaves the games on offer and joins the stories at its time limit. */
+  deadlines: boolean;
+}
+
+export interface ListCache {
+  /**
+   * The answer to the request `key` (which names the command, the asker and every field the answer
+   * depends on) of a list of `kind`: the one kept, when it is still current, else `compute`'s, kept.
+   */
+  answer(
+    kind: ListKind,
+    key: string,
+    now: string,
+    limits: TimeLimits,
+    compute: () => Promise<Answer>,
+  ): Promise<Answer>;
+}
+
+/** Computes every answer: the cache set to 0 MB. */
+export const noListCache: ListCache = {
+  answer: (_kind, _key, _now, _limits, compute) => compute(),
+};
+
+interface Generation {
+  versions: readonly number[];
+  /** The keys kept with these versions, dropped together when the versions move on. */
+  keys: Set<string>;
+}
+
+interface Entry {
+  answer: Answer;
+  generation: Generation;
+  /** The moment from which time alone may have changed the page; null for never. */
+  until: string | null;
+  bytes: number;
+}
+
+const readVersions = prepared((db: GameDb) =>
+  db.selectFrom("list_versions").select(["id", "version"]).orderBy("id"),
+);
+
+const nextLockEnd = prepared((db: GameDb, args: { now: string }) =>
+  db
+    .selectFrom("games")
+    .select((eb) => eb.fn.min("lock_until").as("at"))
+    .where("lock_user_id", "is not", null)
+    .where("lock_until", ">", args.now),
+);
+
+const nextDeadline = prepared((db: GameDb, args: { now: string }) =>
+  db
+    .selectFrom("games")
+    .select((eb) => eb.fn.min("deadline").as("at"))
+    .where("is_private", "=", 1)
+    .where("finished_at", "is", null)
+    .where("deadline", ">", args.now),
+);
+
+function earliest(a: string | null, b: string | null): string | null {
+  if (a === null) return b;
+  if (b === null) return a;
+  return a < b ? a : b;
+}
+
+/** Whether versions `a` were read no earlier than `b`: versions only ever grow. */
+function noOlder(a: readonly number[], b: readonly number[]): boolean {
+  return a.every((version, i) => version >= b[i]);
+}
+
+function sameVersions(a: readonly number[], b: readonly number[]): boolean {
+  return a.every((version, i) => version === b[i]);
+}
+
+/** Memory counted for an entry beyond its answer's bytes: the key, the objects, the map's own. */
+const entryOverhead = 512;
+
+/**
+ * A cache of at most `maxBytes` (the answers' bytes and a share for the rest), the least recently
+ * used page dropped first. Kept by lru-cache, which counts sizes and evicts by them.
+ */
+export function createListCache(db: GameDb, maxBytes: number): ListCache {
+  if (maxBytes <= 0) return noListCache;
+  const entries = new LRUCache<string, Entry>({
+    maxSize: maxBytes,
+    sizeCalculation: (entry) => entry.bytes,
+    dispose: (entry, key) => entry.generation.keys.delete(key),
+  });
+  const current: Record<ListKind, Generation> = {
+    open: { versions: rowsOf.open.map(() => -1), keys: new Set() },
+    stories: { versions: rowsOf.stories.map(() => -1), keys: new Set() },
+  };
+
+  /** The generation of `versions`, started (and the older one dropped) when they are newer; undefined when older. */
+  function generationOf(kind: ListKind, versions: readonly number[]): Generation | undefined {
+    const generation = current[kind];
+    if (sameVersions(versions, generation.versions)) return generation;
+    // Read before another request read newer ones: this request's page may not be kept.
+    if (!noOlder(versions, generation.versions)) return undefined;
+    for (const key of [...generation.keys]) entries.delete(key);
+    const next: Generation = { versions, keys: new Set() };
+    current[kind] = next;
+    return next;
+  }
+
+  return {
+    async answer(kind, key, now, limits, compute) {
+      const { rows } = await readVersions(db, {});
+      const byId = new Map(rows.map((row) => [row.id, Number(row.version)]));
+      const versions = rowsOf[kind].map((id) => byId.get(id) ?? 0);
+      const generation = generationOf(kind, versions);
+      const entryKey = `${kind}|${key}`;
+      const kept = generation && entries.get(entryKey);
+      if (kept && kept.generation === generation && (kept.until === null || now < kept.until)) {
+        return kept.answer;
+      }
+      // Read before the page: a lock taken or a game made after this read is a write, so a new version.
+      const [lockEnd, deadline] = await Promise.all([
+        limits.locks ? nextLockEnd(db, { now }) : undefined,
+        limits.deadlines ? nextDeadline(db, { now }) : undefined,
+      ]);
+      const until = earliest(lockEnd?.rows[0]?.at ?? null, deadline?.rows[0]?.at ?? null);
+      const answer = await compute();
+      // Kept only if no newer versions were seen while it was computed.
+      if (generation && current[kind] === generation) {
+        const sealed = sealedAnswer(answer);
+        const bytes = sealed.body.length + 2 * entryKey.length + entryOverhead;
+        if (bytes <= maxBytes) {
+          entries.set(entryKey, { answer: sealed.answer, generation, until, bytes });
+          generation.keys.add(entryKey);
+        }
+      }
+      return answer;
+    },
+  };
+}
