@@ -6,10 +6,11 @@ import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
 import { type FailureLog, failureKey } from "./failureLog.js";
 import type { HttpInstance } from "./http/instance.js";
+import { compressedVariant } from "./http/sealedCompression.js";
 import { registerCompression, registerStatic } from "./http/static.js";
 import { decodeBody } from "./protocol/body.js";
 import { Code } from "./protocol/codes.js";
-import { type Answer, answerBody, refused } from "./protocol/envelope.js";
+import { type Answer, answerBody, refused, sealedBody } from "./protocol/envelope.js";
 import { isStoreUnavailable } from "./store/unavailable.js";
 
 export interface HttpOptions {
@@ -120,7 +121,16 @@ export async function buildHttp(options: HttpOptions) {
       answer = refused(Code.unexpected);
     }
     // Encoded once, here: given the text, the framework would measure it, then encode it again to send it.
-    return reply.type("application/json; charset=utf-8").send(answerBody(answer));
+    reply.type("application/json; charset=utf-8");
+    const sealed = sealedBody(answer);
+    const variant = sealed && compressedVariant(sealed, request.headers);
+    if (variant) {
+      return reply
+        .header("content-encoding", variant.encoding)
+        .header("vary", "accept-encoding")
+        .send(variant.body);
+    }
+    return reply.send(answerBody(answer));
   });
 
   app.setErrorHandler((error, _request, reply) => {

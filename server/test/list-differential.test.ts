@@ -54,15 +54,26 @@ interface Deployment {
   compared: { lists: number; withItems: number };
 }
 
-async function send(url: string, command: number, token: string, extra: Fields = {}, form: Fields = {}) {
+async function send(
+  url: string,
+  command: number,
+  token: string,
+  extra: Fields = {},
+  form: Fields = {},
+  encoding = "identity",
+) {
   const tail = Object.entries({ command, lang: "en", token, ...extra })
     .map(([name, value]) => `&${name}=${value}`)
     .join("");
   const response = await fetch(`${url}/receive.php`, {
     method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      "accept-encoding": encoding,
+    },
     body: encodeForm(form) + tail,
   });
+  // Decompressed by fetch, as the browser does.
   const text = await response.text();
   return { text, reply: JSON.parse(text) as Record<string, unknown> };
 }
@@ -119,6 +130,8 @@ async function signUp(url: string): Promise<Player> {
   return { id: check.reply.user_id as number, login, email: `${login}@example.test`, token };
 }
 
+const encodings = ["identity", "br", "gzip"];
+
 /** Asks a list of one of the two servers, then of the reference, and expects the same bytes. */
 async function compareList(
   d: Deployment,
@@ -127,8 +140,10 @@ async function compareList(
   player: Player,
   extra: Fields,
 ): Promise<Record<string, unknown>> {
-  const cached = await send(d.servers[server].url, command, player.token, extra);
-  const plain = await send(d.reference.url, command, player.token, extra);
+  // Plain or compressed, the kept compressed forms are checked too.
+  const encoding = encodings[d.compared.lists % encodings.length];
+  const cached = await send(d.servers[server].url, command, player.token, extra, {}, encoding);
+  const plain = await send(d.reference.url, command, player.token, extra, {}, encoding);
   expect(cached.text, `${command} ${JSON.stringify(extra)} by player ${player.id}`).toBe(plain.text);
   d.compared.lists += 1;
   const found = listItems(cached.reply);

@@ -33,11 +33,14 @@ export async function registerStatic(app: HttpInstance, root: string): Promise<v
  * (150 KB) cost 4.5 ms more through the stream and its thread pool, 0.3 ms more in one call.
  * Request bodies are never decompressed: a small compressed body could hold a large one.
  */
+/** The smallest answer compressed, in bytes. */
+export const compressionThreshold = 1024;
+
 export async function registerCompression(app: HttpInstance): Promise<void> {
   await app.register(fastifyCompress, {
     globalCompression: true,
     globalDecompression: false,
-    threshold: 1024,
+    threshold: compressionThreshold,
     syncThreshold: 4 * 1024 * 1024,
     encodings: ["br", "gzip"],
   });

@@ -159,7 +159,9 @@ export function createListCache(db: GameDb, maxBytes: number): ListCache {
       // Kept only if no newer versions were seen while it was computed.
       if (generation && current[kind] === generation) {
         const sealed = sealedAnswer(answer);
-        const bytes = sealed.body.length + 2 * entryKey.length + entryOverhead;
+        // Half the bytes again for the compressed forms kept beside them (sealedCompression.ts):
+        // brotli and gzip each make a list page a fifth of its size or less.
+        const bytes = Math.ceil(1.5 * sealed.body.length) + 2 * entryKey.length + entryOverhead;
         if (bytes <= maxBytes) {
           entries.set(entryKey, { answer: sealed.answer, generation, until, bytes });
           generation.keys.add(entryKey);
