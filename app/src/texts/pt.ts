@@ -185,7 +185,7 @@ export const pt: LanguageTable = {
     unexpectederrortitle: "Ocorreu um erro inesperado!",
     unexpectederrorcontent: "Reinicie o aplicativo e tente novamente mais tarde.",
     back: "Voltar",
-    logout: "Sair",
+    logout: "Sair da conta",
     reload: "Atualizar",
     close: "Fechar",
     favourite: "Favorito",

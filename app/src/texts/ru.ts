@@ -184,7 +184,7 @@ export const ru: LanguageTable = {
     unexpectederrortitle: "Произошла непредвиденная ошибка!",
     unexpectederrorcontent: "Перезапустите приложение и повторите попытку позже.",
     back: "Назад",
-    logout: "Выйти",
+    logout: "Выйти из аккаунта",
     reload: "Обновить",
     close: "Закрыть",
     favourite: "Избранное",

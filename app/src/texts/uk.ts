@@ -183,7 +183,7 @@ export const uk: LanguageTable = {
     unexpectederrortitle: "Сталася неочікувана помилка!",
     unexpectederrorcontent: "Перезапустіть застосунок і спробуйте ще раз пізніше.",
     back: "Назад",
-    logout: "Вийти",
+    logout: "Вийти з облікового запису",
     reload: "Оновити",
     close: "Закрити",
     favourite: "Обране",
