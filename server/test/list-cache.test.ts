@@ -1,4 +1,11 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
+import { doneList } from "../src/protocol/envelope.js";
+import { createListCache, type ListKind } from "../src/store/listCache.js";
+import { openStore } from "../src/store/open.js";
 import { createGame, items, makeFriends, playTurn, signUpPlayers } from "./gamePlayers.js";
 import { dialects, useTestServer } from "./support.js";
 
@@ -36,5 +43,37 @@ describe.each(dialects)("cached lists as time passes (%s)", (dialect) => {
     server().advance(3600_000);
     expect(await offered(306)).not.toContain(privateGame);
     expect(items(await asker.call(315)).map((item) => item.game_id)).toContain(privateGame);
+  });
+});
+
+describe("the list cache's bounds", () => {
+  it("keeps pages within its size, least recently used out first, and drops only the kind whose versions moved", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "plinkory-list-cache-"));
+    const store = await openStore({ dataDir, databaseUrl: undefined });
+    try {
+      // Pages of about 2 KB, counted as 3.5 KB with their compressed forms and key: three fit in 12 KB, four do not.
+      const cache = createListCache(store.db, 12_000);
+      const computed: string[] = [];
+      const ask = (kind: ListKind, key: string) =>
+        cache.answer(kind, key, new Date().toISOString(), { locks: false, deadlines: false }, async () => {
+          computed.push(key);
+          return doneList(115, [{ text: key.repeat(2000 / key.length) }]);
+        });
+      for (const key of ["a", "b", "c", "a"]) await ask("stories", key);
+      expect(computed).toEqual(["a", "b", "c"]);
+      // "b" is now the least recently used: a fourth page pushes it out, and only it.
+      await ask("open", "d");
+      for (const key of ["a", "c", "d", "b"]) await ask(key === "d" ? "open" : "stories", key);
+      expect(computed).toEqual(["a", "b", "c", "d", "b"]);
+
+      // A like moves the stories' versions, not the open games'.
+      await sql`update list_versions set version = version + 1 where id = 4`.execute(store.db);
+      await ask("open", "d");
+      await ask("stories", "c");
+      expect(computed).toEqual(["a", "b", "c", "d", "b", "c"]);
+    } finally {
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
