@@ -29,6 +29,12 @@ export function resetFramework(options: Partial<SessionOptions> = {}): ScreenSes
   return session;
 }
 
+/** Ends the session: its observers stop, and the screens it was still building in the background are left. */
+export function stopFramework(): void {
+  session?.dispose();
+  session = undefined;
+}
+
 /**
  * Registers a screen; its DOM is built when first needed (shown, changed), the others in the background
  * once the first screen is shown, and stays hidden until shown.
