@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { en } from "../../app/src/texts/en.js";
 import { fr } from "../../app/src/texts/fr.js";
 import { ja } from "../../app/src/texts/ja.js";
@@ -213,10 +213,16 @@ describe.each(dialects)("push notifications through FCM on %s", (dialect) => {
     await sleep(retryMs);
     await settle();
     expect(fcm.delivered).toHaveLength(1);
+    // The third try is due 200 ms after the second; a busy machine may run the worker later than that.
     await sleep(2 * retryMs);
-    await settle();
     const text = fr.texts.pushfriendrequest.replace("{player}", "Fay");
-    expect(received(fcm.delivered)).toEqual([`gus-phone: ${text}`, `gus-watch: ${text}`]);
+    await vi.waitFor(
+      async () => {
+        await settle();
+        expect(received(fcm.delivered)).toEqual([`gus-phone: ${text}`, `gus-watch: ${text}`]);
+      },
+      { timeout: 5000, interval: retryMs },
+    );
     expect(received(fcm.attempts)).toEqual([`gus-phone: ${text}`, ...Array(3).fill(`gus-watch: ${text}`)]);
   });
 
