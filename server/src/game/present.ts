@@ -5,6 +5,7 @@
  * arguments: the asker and the request's time are given.
  */
 import type { Item } from "../protocol/envelope.js";
+import type { JoinableGame } from "../store/games.js";
 import type { CommentRow } from "../store/socialComments.js";
 import { cutToBytes, type PackedContribution, packContributions, packedFavouriteBytes } from "./packed.js";
 import { type FriendshipRow, finishedAt, type GameState, relation, visibleSentences } from "./rules.js";
@@ -73,24 +74,9 @@ export function timeFinished(row: {
   return wireTime(row.is_private === 1 ? row.deadline : row.finished_at);
 }
 
-/** A game open to the player (106, 306, 110): its latest sentence and that sentence's author. */
-export interface OpenGameRecord {
-  game_id: number;
-  topic: string;
-  lang: string;
-  size: number;
-  deadline: string | null;
-  contribution_id: number;
-  position: number;
-  text: string;
-  contribution_time: string;
-  author_id: number | null;
-  report_type: number | null;
-}
-
 export function presentOpenGame(
   askerId: number,
-  game: OpenGameRecord,
+  game: JoinableGame,
   players: ReadonlyMap<number, PlayerRecord>,
 ): Item {
   return {

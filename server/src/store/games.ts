@@ -272,6 +272,7 @@ const insertSentence = prepared(
     }),
 );
 
+/** A game open to the player (106, 306, 110): its latest sentence and the player's report of it. */
 export interface JoinableGame {
   game_id: number;
   topic: string;

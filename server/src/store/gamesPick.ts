@@ -1,27 +1,12 @@
 import { sql } from "kysely";
 import { dialectOf } from "./dialect.js";
-import { concurrentLockMilliseconds } from "./games.js";
+import { concurrentLockMilliseconds, type JoinableGame } from "./games.js";
 import { notFinished, notLockedByOther, notWrittenBy } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
 import { shownText } from "./hidden.js";
 import { forgetOldUsesNowAndThen, inTransaction, lockKeys } from "./limits.js";
 
-/** The game a player was given by `lockBestGame`, with its latest sentence as the list shows it. */
-export interface PickedGame {
-  game_id: number;
-  topic: string;
-  lang: string;
-  size: number;
-  deadline: string | null;
-  contribution_id: number;
-  position: number;
-  text: string;
-  contribution_time: string;
-  author_id: number | null;
-  report_type: number | null;
-}
-
-export type Pick = { kind: "locked"; game: PickedGame } | { kind: "none" } | { kind: "busy" };
+export type Pick = { kind: "locked"; game: JoinableGame } | { kind: "none" } | { kind: "busy" };
 
 /**
  * Picks the best open public game for the player and gives them its turn until `until`, in one
