@@ -1,49 +1,207 @@
 /**
  * Result codes and their reactions: every answer's `code` ends here once its feature has acted on it.
  * A reaction is a popup on the screen shown, a change of screen, a popup whose footer changes screen,
- * or nothing; a code outside the table is only logged.
+ * or nothing; a code outside the table is only logged. The table names its codes as the shared protocol
+ * does (`Code`, `command`), plus the few legacy ones below, so a bare or misspelt number does not build.
  */
 import { settings } from "../settings/settings";
 import { type CodeEntry, lookupEntry } from "../texts";
 import { goToPage, popupWindows } from "../ui/framework";
 import { t } from "../ui/text";
 import { logData } from "./log";
+import { Code, command, type ResultCode } from "./protocol";
+
+/**
+ * Codes the app still reacts to although this server never answers with them: an older server's,
+ * each with the reaction it always had. The server's own codes come from the shared protocol; a code
+ * moves from here to there the day the server answers with it.
+ */
+export const legacy_code = {
+  answerCodeUnset: -1,
+  ipLogError: 11,
+  notificationInsertError: 12,
+  dateMissing: 56,
+  validationCodeMissing: 57,
+  validationCodeSize: 67,
+  newsletterType: 80,
+  friendPlayedNotificationType: 81,
+  gameFinishedNotificationType: 82,
+  /** Two field errors that no language has a text for. */
+  fieldError83: 83,
+  fieldError84: 84,
+  /** A success code without a text in any language. */
+  success104: 104,
+  notificationNumberLoaded: 114,
+  friendshipNotificationNumberLoaded: 120,
+  friendshipStatusLoaded: 121,
+  friendPlayedNotificationSet: 126,
+  gameFinishedNotificationSet: 128,
+  /** A refusal without a text in any language. */
+  refusal501: 501,
+} as const;
+
+export type LegacyCode = (typeof legacy_code)[keyof typeof legacy_code];
+/** Every code the reaction table may name. */
+export type KnownCode = ResultCode | LegacyCode;
 
 export type Reaction =
   | { kind: "unexpected-error" }
   | { kind: "open"; screen: "connexion" | "home" }
   | { kind: "own-texts" }
-  | { kind: "texts-of"; code: number }
+  | { kind: "texts-of"; code: KnownCode }
   | { kind: "write-a-sentence" }
   | { kind: "mail-sent" }
   | { kind: "changes-saved" }
   | { kind: "title-only" }
   | { kind: "nothing" };
 
-const groups: Array<[Reaction, readonly number[]]> = [
-  [{ kind: "unexpected-error" }, [-2, -1, 3, 54, 56, 57, 66, 67, 76, 77, 80, 81, 82, 83, 84, 999, 1000]],
-  [{ kind: "open", screen: "connexion" }, [1, 20, 21, 22, 23, 24, 25, 26, 27, 28, 29]],
-  [{ kind: "open", screen: "home" }, [100, 102]],
+const legacy = legacy_code;
+
+const groups = [
+  [
+    { kind: "unexpected-error" },
+    [
+      Code.noCommand,
+      legacy.answerCodeUnset,
+      Code.mailError,
+      Code.idMissing,
+      legacy.dateMissing,
+      legacy.validationCodeMissing,
+      Code.durationRange,
+      legacy.validationCodeSize,
+      Code.durationType,
+      Code.statusType,
+      legacy.newsletterType,
+      legacy.friendPlayedNotificationType,
+      legacy.gameFinishedNotificationType,
+      legacy.fieldError83,
+      legacy.fieldError84,
+      Code.unexpected,
+      Code.unknownCommand,
+    ],
+  ],
+  [
+    { kind: "open", screen: "connexion" },
+    [
+      Code.notConnected,
+      Code.tokenSegments,
+      Code.tokenEncoding,
+      Code.tokenEmptyAlgorithm,
+      Code.tokenSignature,
+      Code.tokenAlgorithm,
+      Code.tokenNull,
+      Code.tokenDepth,
+      Code.tokenControlChar,
+      Code.tokenSyntax,
+      Code.tokenJson,
+    ],
+  ],
+  [{ kind: "open", screen: "home" }, [command.login, command.signUp]],
   [
     { kind: "own-texts" },
-    [2, 4, 5, 6, 8, 9, 15, 17, 49, 50, 51, 52, 53, 60, 61, 63, 65, 68, 70, 71, 73, 75, 78, 90, 510, 600, 700],
+    [
+      Code.emailUnknown,
+      Code.loginUnknown,
+      Code.badCredentials,
+      Code.alreadyReset,
+      Code.emailTaken,
+      Code.loginTaken,
+      Code.playerUnknown,
+      Code.suspended,
+      Code.passwordsDiffer,
+      Code.emailMissing,
+      Code.passwordMissing,
+      Code.password2Missing,
+      Code.loginMissing,
+      Code.emailSize,
+      Code.passwordSize,
+      Code.loginSize,
+      Code.sentenceTooLong,
+      Code.commentTooLong,
+      Code.emailInvalid,
+      Code.passwordChars,
+      Code.loginChars,
+      Code.sentenceChars,
+      Code.commentChars,
+      Code.overQuota,
+      Code.turnOver,
+      Code.topicTooLong,
+      Code.topicChars,
+    ],
   ],
-  [{ kind: "texts-of", code: 49 }, [62, 72]],
-  [{ kind: "write-a-sentence" }, [55]],
-  [{ kind: "mail-sent" }, [101]],
-  [{ kind: "changes-saved" }, [103]],
-  [{ kind: "title-only" }, [500]],
+  [{ kind: "texts-of", code: Code.passwordsDiffer }, [Code.password2Size, Code.password2Chars]],
+  [{ kind: "write-a-sentence" }, [Code.sentenceEmpty]],
+  [{ kind: "mail-sent" }, [command.resetPassword]],
+  [{ kind: "changes-saved" }, [command.saveAccount]],
+  [{ kind: "title-only" }, [Code.gameLocked]],
   [
     { kind: "nothing" },
     [
-      10, 11, 12, 13, 14, 16, 58, 74, 95, 96, 97, 104, 105, 106, 107, 108, 109, 110, 113, 114, 115, 116, 117,
-      118, 119, 120, 121, 122, 123, 124, 125, 126, 127, 128, 130, 131, 132, 133, 134, 150, 160, 161, 162, 200,
-      201, 202, 305, 306, 315, 316, 501, 520,
+      Code.gameUnknown,
+      legacy.ipLogError,
+      legacy.notificationInsertError,
+      Code.inviteError,
+      Code.friendshipError,
+      Code.commentUnknown,
+      Code.commentEmpty,
+      Code.idInvalid,
+      Code.registrationEmpty,
+      Code.registrationSize,
+      Code.registrationChars,
+      legacy.success104,
+      command.createPublicGame,
+      command.listPublicGames,
+      command.lockGame,
+      command.freeGame,
+      command.sendSentence,
+      command.playNow,
+      command.loadStory,
+      legacy.notificationNumberLoaded,
+      command.listPublicStories,
+      command.listMyPublicContributions,
+      command.toggleFavorite,
+      command.toggleLike,
+      command.closeGame,
+      legacy.friendshipNotificationNumberLoaded,
+      legacy.friendshipStatusLoaded,
+      command.requestFriendship,
+      command.acceptFriendship,
+      command.declineFriendship,
+      command.listFriends,
+      legacy.friendPlayedNotificationSet,
+      command.findPlayer,
+      legacy.gameFinishedNotificationSet,
+      command.sendRegistrationId,
+      command.saveNotificationSwitches,
+      command.saveWebPushSubscription,
+      command.loadWebPushKey,
+      command.removeWebPushSubscription,
+      command.report,
+      command.loadComments,
+      command.comment,
+      command.deleteComment,
+      command.checkSession,
+      command.logout,
+      command.deleteAccount,
+      command.createPrivateGame,
+      command.listPrivateGames,
+      command.listPrivateStories,
+      command.listMyPrivateContributions,
+      legacy.refusal501,
+      Code.noGameWaiting,
     ],
   ],
-];
+] as const satisfies ReadonlyArray<readonly [Reaction, readonly KnownCode[]]>;
 
-export const reactions: ReadonlyMap<number, Reaction> = new Map(
+// Every code of the server has a row: a code it gains without a reaction here fails to build.
+type Listed = (typeof groups)[number][1][number];
+const every_server_code_has_a_reaction: Exclude<ResultCode, Listed> extends never ? true : never = true;
+void every_server_code_has_a_reaction;
+// And no legacy code is one the server has since taken as its own.
+const legacy_codes_are_not_the_servers: Extract<LegacyCode, ResultCode> extends never ? true : never = true;
+void legacy_codes_are_not_the_servers;
+
+export const reactions: ReadonlyMap<KnownCode, Reaction> = new Map<KnownCode, Reaction>(
   groups.flatMap(([reaction, codes]) => codes.map((code) => [code, reaction] as const)),
 );
 
@@ -52,13 +210,13 @@ export const ok_footer = "Ok";
 /** The upside-down face shown with code 55. */
 export const upside_down_face = "&#128579;";
 
-function entry(code: number): CodeEntry {
+function entry(code: KnownCode): CodeEntry {
   return lookupEntry(settings.lang, code) ?? lookupEntry("en", code) ?? { title: "" };
 }
 
 /** The reaction of a code; a code sent as text, or none at all, has none. */
 export function reactionOf(code: unknown): Reaction | undefined {
-  return typeof code === "number" ? reactions.get(code) : undefined;
+  return typeof code === "number" ? reactions.get(code as KnownCode) : undefined;
 }
 
 export function interpretCode(code: unknown): void {
@@ -71,7 +229,7 @@ export function interpretCode(code: unknown): void {
     );
     return;
   }
-  const value = code as number;
+  const value = code as KnownCode;
   switch (reaction.kind) {
     case "unexpected-error":
       popupWindows(t("unexpectederrortitle"), t("unexpectederrorcontent") + String(value));
@@ -90,18 +248,18 @@ export function interpretCode(code: unknown): void {
       return;
     }
     case "write-a-sentence":
-      popupWindows(entry(55).title, upside_down_face);
+      popupWindows(entry(Code.sentenceEmpty).title, upside_down_face);
       return;
     case "mail-sent": {
-      const { title, content = "" } = entry(101);
+      const { title, content = "" } = entry(command.resetPassword);
       popupWindows(title, content, ok_footer, () => goToPage("connexion"));
       return;
     }
     case "changes-saved":
-      popupWindows(entry(103).title, "", ok_footer, () => goToPage("home"));
+      popupWindows(entry(command.saveAccount).title, "", ok_footer, () => goToPage("home"));
       return;
     case "title-only":
-      popupWindows(entry(500).title, "");
+      popupWindows(entry(Code.gameLocked).title, "");
       return;
     case "nothing":
       return;
