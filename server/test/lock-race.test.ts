@@ -1,40 +1,18 @@
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newGameForm } from "./gamePlayers.js";
-import { callProcess as call, startServerProcess } from "./processes.js";
-import { createSchema, dialects, type Reply, signUpForm } from "./support.js";
+import { callProcess as call, type ProcessPair, startProcessPair } from "./processes.js";
+import { dialects, type Reply, signUpForm } from "./support.js";
 
 const rounds = 300;
 
 describe.each(dialects)("one player locking two games at once through two processes on %s", (dialect) => {
-  const cleanups: Array<() => Promise<void> | void> = [];
-  const urls: string[] = [];
-  afterAll(async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup();
-  });
-
+  let pair: ProcessPair;
+  let urls: string[];
   beforeAll(async () => {
-    const schema = dialect === "postgres" ? await createSchema() : undefined;
-    if (schema) cleanups.push(() => schema.drop());
-    // On SQLite the two processes share the data folder, and so the database file and signing key.
-    const shared = mkdtempSync(join(tmpdir(), "plinkory-lock-race-"));
-    cleanups.push(() => rmSync(shared, { recursive: true, force: true }));
-    const signingKey = randomBytes(32).toString("hex");
-    for (const name of ["a", "b"]) {
-      const dataDir = schema ? mkdtempSync(join(tmpdir(), `plinkory-lock-race-${name}-`)) : shared;
-      if (schema) cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-      const server = await startServerProcess({
-        ...(schema ? { DATABASE_URL: schema.url } : {}),
-        PLINKORY_DATA_DIR: dataDir,
-        PLINKORY_SIGNING_KEY: signingKey,
-      });
-      cleanups.push(() => server.stop("SIGTERM"));
-      urls.push(server.url);
-    }
+    pair = await startProcessPair(dialect, "lock-race");
+    urls = pair.urls;
   }, 60_000);
+  afterAll(() => pair?.stop());
 
   it(`answers 1 to exactly one of the two in each of ${rounds} rounds, and that one holds its game`, async () => {
     const tokens: string[] = [];

@@ -1,39 +1,18 @@
-import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { newGameForm } from "./gamePlayers.js";
-import { callProcess as call, startServerProcess } from "./processes.js";
-import { createSchema, dialects, type Reply, signUpForm } from "./support.js";
+import { callProcess as call, type ProcessPair, startProcessPair } from "./processes.js";
+import { dialects, type Reply, signUpForm } from "./support.js";
 
 const rounds = 300;
 
 describe.each(dialects)("players racing for play now through two processes on %s", (dialect) => {
-  const cleanups: Array<() => Promise<void> | void> = [];
-  const urls: string[] = [];
-  afterAll(async () => {
-    for (const cleanup of cleanups.reverse()) await cleanup();
-  });
-
+  let pair: ProcessPair;
+  let urls: string[];
   beforeAll(async () => {
-    const schema = dialect === "postgres" ? await createSchema() : undefined;
-    if (schema) cleanups.push(() => schema.drop());
-    const shared = mkdtempSync(join(tmpdir(), "plinkory-play-now-"));
-    cleanups.push(() => rmSync(shared, { recursive: true, force: true }));
-    const signingKey = randomBytes(32).toString("hex");
-    for (const name of ["a", "b"]) {
-      const dataDir = schema ? mkdtempSync(join(tmpdir(), `plinkory-play-now-${name}-`)) : shared;
-      if (schema) cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
-      const server = await startServerProcess({
-        ...(schema ? { DATABASE_URL: schema.url } : {}),
-        PLINKORY_DATA_DIR: dataDir,
-        PLINKORY_SIGNING_KEY: signingKey,
-      });
-      cleanups.push(() => server.stop("SIGTERM"));
-      urls.push(server.url);
-    }
+    pair = await startProcessPair(dialect, "play-now");
+    urls = pair.urls;
   }, 60_000);
+  afterAll(() => pair?.stop());
 
   it(`gives ${rounds} times three racing players three games, none twice, none their own`, async () => {
     const signUp = async (nickname: string) =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { concurrentLockMilliseconds } from "../src/store/games.js";
-import { createGame, type Player, playTurn, signUpPlayers } from "./gamePlayers.js";
+import { removedSentence } from "../src/store/hidden.js";
+import { createGame, items, makeFriends, type Player, playTurn, signUpPlayers } from "./gamePlayers.js";
 import { dialects, useTestServer } from "./support.js";
 
 describe.each(dialects)("play now (110) on %s", (dialect) => {
@@ -74,5 +75,54 @@ describe.each(dialects)("play now (110) on %s", (dialect) => {
     });
     server().advance(concurrentLockMilliseconds);
     expect(await p.call(110, { lang: "fr" })).toMatchObject({ status: 1, game_id: frFar });
+  });
+
+  it("shows a game with its latest sentence as the lists do: its author, the player's report, a hidden text", async () => {
+    const [creator, writer, player, ...friends] = await signUpPlayers(server(), 6, "latest");
+    for (const friend of [writer, player, ...friends]) await makeFriends(creator, friend);
+    // The only game in Korean, which play now then takes before any other.
+    const publicGame = await createGame(creator, "In public.", {}, { extra: { lang: "ko" } });
+    const privateGame = await createGame(
+      creator,
+      "In private.",
+      {},
+      {
+        isPrivate: true,
+        extra: { "selected-user-id": [writer, player, ...friends].map((p) => p.id).join(",") },
+      },
+    );
+    const latest: Record<number, number> = {};
+    for (const game of [publicGame, privateGame]) {
+      await playTurn(writer, game, "Then the writer.");
+      const item = items(await player.call(game === publicGame ? 106 : 306)).find((i) => i.game_id === game);
+      latest[game] = item?.contribution_id as number;
+      expect((await player.call(150, { "contribution-id": latest[game] }, { "report-type": 2 })).code).toBe(
+        150,
+      );
+    }
+    await server()
+      .ctx.store.db.updateTable("contributions")
+      .set({ hidden_at: server().ctx.now().toISOString() })
+      .where("id", "in", Object.values(latest))
+      .execute();
+
+    const expected = (game: number) => ({
+      game_id: game,
+      contribution_id: latest[game],
+      position: 1,
+      text: removedSentence,
+      user_id: writer.id,
+      nickname: writer.nickname,
+      report_type: 2,
+    });
+    const listed = (command: number, game: number) =>
+      player
+        .call(command, { lang: "ko" })
+        .then((reply) => items(reply).find((item) => item.game_id === game));
+    const shownPublic = await listed(106, publicGame);
+    expect(shownPublic).toMatchObject(expected(publicGame));
+    expect(await listed(306, privateGame)).toMatchObject(expected(privateGame));
+    // Play now takes the public game and shows it field for field as the list did.
+    expect(await player.call(110, { lang: "ko" })).toEqual({ status: 1, code: 110, ...shownPublic });
   });
 });

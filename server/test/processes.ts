@@ -1,6 +1,9 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { resolve } from "node:path";
-import { encodeForm, type Fields, type Reply } from "./support.js";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { createSchema, encodeForm, type Fields, type Reply, type TestDialect } from "./support.js";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -101,4 +104,46 @@ export async function callProcess(
     body: encodeForm(form) + tail,
   });
   return (await response.json()) as Reply;
+}
+
+/** Two server processes on one store, as two machines behind one proxy would run. */
+export interface ProcessPair {
+  urls: string[];
+  /** Stops both processes and removes their store. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Two server processes on one store of `dialect`: a schema of their own on PostgreSQL, one data
+ * folder on SQLite (so the database file and signing key too), and one signing key either way, so
+ * that a token from one is taken by the other. `name` names their temporary folders.
+ */
+export async function startProcessPair(dialect: TestDialect, name: string): Promise<ProcessPair> {
+  const cleanups: Array<() => Promise<void> | void> = [];
+  const stop = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+  };
+  const urls: string[] = [];
+  try {
+    const schema = dialect === "postgres" ? await createSchema() : undefined;
+    if (schema) cleanups.push(() => schema.drop());
+    const shared = mkdtempSync(join(tmpdir(), `plinkory-${name}-`));
+    cleanups.push(() => rmSync(shared, { recursive: true, force: true }));
+    const signingKey = randomBytes(32).toString("hex");
+    for (const process of ["a", "b"]) {
+      const dataDir = schema ? mkdtempSync(join(tmpdir(), `plinkory-${name}-${process}-`)) : shared;
+      if (schema) cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+      const server = await startServerProcess({
+        ...(schema ? { DATABASE_URL: schema.url } : {}),
+        PLINKORY_DATA_DIR: dataDir,
+        PLINKORY_SIGNING_KEY: signingKey,
+      });
+      cleanups.push(() => server.stop("SIGTERM"));
+      urls.push(server.url);
+    }
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { urls, stop };
 }

@@ -1,4 +1,4 @@
-import { type Compilable, sql } from "kysely";
+import { type Compilable, type SelectQueryBuilder, sql } from "kysely";
 import type { Access, GameState } from "../game/rules.js";
 import { dialectOf } from "./dialect.js";
 import {
@@ -14,6 +14,7 @@ import type { GameDb } from "./gamesSchema.js";
 import { shownText } from "./hidden.js";
 import { forgetOldUsesNowAndThen, inTransaction, lockKeys } from "./limits.js";
 import { firstRow, prepared } from "./prepared.js";
+import type { Database } from "./schema.js";
 
 export interface NewGame {
   creatorId: number;
@@ -318,27 +319,34 @@ function joinable(db: GameDb, a: JoinableArgs) {
 type JoinablePage = ReturnType<typeof joinable>;
 
 /**
- * The games of a page, in the list's order, each with its latest sentence and the player's report
- * of it. The sentences are joined to the page once it is cut: PostgreSQL misjudges how many games
- * the join keeps and, joined first, would read every open game's sentence and sort them all.
+ * The games of `source` each with its latest sentence and the player's report of it, as
+ * `JoinableGame`: the lists of games (in the order the caller gives) and the game play now has just
+ * taken. `source` is the table itself, for a statement that joins each game's sentence as it walks,
+ * or a page already cut by `joinable`, which then takes the table's name: PostgreSQL misjudges how
+ * many games the join keeps and, joined before the page is cut, would read every open game's
+ * sentence and sort them all.
  */
-function withLatestSentence(db: GameDb, page: JoinablePage, userId: number) {
-  return db
-    .selectFrom(page.as("page"))
+export function withLatestSentence(db: GameDb, source: "games" | JoinablePage, userId: number) {
+  // A page from `joinable` has every column read below, under the table's name, so the statement
+  // is the same whichever `source` is: the one cast says so to the types.
+  const games = (
+    source === "games" ? db.selectFrom("games") : db.selectFrom(source.as("games"))
+  ) as SelectQueryBuilder<Database, "games", object>;
+  return games
     .innerJoin("contributions as latest", (join) =>
       join
-        .onRef("latest.game_id", "=", "page.id")
-        .on("latest.position", "=", sql<number>`page.contributions_count - 1`),
+        .onRef("latest.game_id", "=", "games.id")
+        .on("latest.position", "=", sql<number>`games.contributions_count - 1`),
     )
     .leftJoin("reports", (join) =>
       join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", userId),
     )
     .select([
-      "page.id as game_id",
-      "page.topic",
-      "page.lang",
-      "page.size",
-      "page.deadline",
+      "games.id as game_id",
+      "games.topic",
+      "games.lang",
+      "games.size",
+      "games.deadline",
       "latest.id as contribution_id",
       "latest.position",
       shownText("latest").as("text"),
@@ -365,9 +373,9 @@ const joinablePrivate = prepared((db, a: JoinableArgs) =>
       .limit(a.limit),
     a.userId,
   )
-    .orderBy("page.lang_rank")
-    .orderBy("page.latest_at")
-    .orderBy("page.id"),
+    .orderBy(sql.ref("games.lang_rank"))
+    .orderBy("games.latest_at")
+    .orderBy("games.id"),
 );
 
 /**
@@ -375,7 +383,7 @@ const joinablePrivate = prepared((db, a: JoinableArgs) =>
  * walking the open games' index (see migration 003) until the page is full. Constants, not
  * parameters, for the conditions of the partial indexes: they serve only a query that names them.
  * SQLite joins each game's latest sentence as it walks, so that the index gives the order and
- * nothing is sorted; PostgreSQL is given the page first (see `withLatestSentence`).
+ * nothing is sorted; PostgreSQL cuts the page first (see `withLatestSentence`).
  */
 function publicWalk(sameLang: boolean) {
   return prepared((db, a: JoinableArgs) => {
@@ -389,32 +397,10 @@ function publicWalk(sameLang: boolean) {
         .limit(a.limit);
     if (dialectOf(db) === "postgres") {
       return withLatestSentence(db, open(joinable(db, a)), a.userId)
-        .orderBy("page.latest_at")
-        .orderBy("page.id");
+        .orderBy("games.latest_at")
+        .orderBy("games.id");
     }
-    const walk = db
-      .selectFrom("games")
-      .innerJoin("contributions as latest", (join) =>
-        join
-          .onRef("latest.game_id", "=", "games.id")
-          .on("latest.position", "=", sql<number>`games.contributions_count - 1`),
-      )
-      .leftJoin("reports", (join) =>
-        join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", a.userId),
-      )
-      .select([
-        "games.id as game_id",
-        "games.topic",
-        "games.lang",
-        "games.size",
-        "games.deadline",
-        "latest.id as contribution_id",
-        "latest.position",
-        shownText("latest").as("text"),
-        "latest.created_at as contribution_time",
-        "latest.user_id as author_id",
-        "reports.report_type",
-      ])
+    const walk = withLatestSentence(db, "games", a.userId)
       .where((eb) =>
         eb.and([notFinished(eb, a.now), notLockedByOther(eb, a.userId, a.now), notWrittenBy(eb, a.userId)]),
       )

@@ -1,9 +1,8 @@
 import { sql } from "kysely";
 import { dialectOf } from "./dialect.js";
-import { concurrentLockMilliseconds, type JoinableGame } from "./games.js";
+import { concurrentLockMilliseconds, type JoinableGame, withLatestSentence } from "./games.js";
 import { notFinished, notLockedByOther, notWrittenBy } from "./gamesConditions.js";
 import type { GameDb } from "./gamesSchema.js";
-import { shownText } from "./hidden.js";
 import { forgetOldUsesNowAndThen, inTransaction, lockKeys } from "./limits.js";
 
 export type Pick = { kind: "locked"; game: JoinableGame } | { kind: "none" } | { kind: "busy" };
@@ -79,29 +78,7 @@ export async function lockBestGame(
       .where("lock_user_id", "=", userId)
       .where("id", "<>", locked.id)
       .execute();
-    const game = await tx
-      .selectFrom("games")
-      .innerJoin("contributions as latest", (join) =>
-        join
-          .onRef("latest.game_id", "=", "games.id")
-          .on("latest.position", "=", sql<number>`games.contributions_count - 1`),
-      )
-      .leftJoin("reports", (join) =>
-        join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", userId),
-      )
-      .select([
-        "games.id as game_id",
-        "games.topic",
-        "games.lang",
-        "games.size",
-        "games.deadline",
-        "latest.id as contribution_id",
-        "latest.position",
-        shownText("latest").as("text"),
-        "latest.created_at as contribution_time",
-        "latest.user_id as author_id",
-        "reports.report_type",
-      ])
+    const game = await withLatestSentence(tx, "games", userId)
       .where("games.id", "=", locked.id)
       .executeTakeFirstOrThrow();
     return { kind: "locked", game };
