@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { doneList } from "../src/protocol/envelope.js";
-import { createListCache, type ListKind } from "../src/store/listCache.js";
+import { createListCache, type ListKind, readListVersions } from "../src/store/listCache.js";
 import { openStore } from "../src/store/open.js";
 import { createGame, items, makeFriends, playTurn, signUpPlayers } from "./gamePlayers.js";
 import { dialects, useTestServer } from "./support.js";
@@ -54,11 +54,18 @@ describe("the list cache's bounds", () => {
       // Pages of about 2 KB, counted as 3.5 KB with their compressed forms and key: three fit in 12 KB, four do not.
       const cache = createListCache(store.db, 12_000);
       const computed: string[] = [];
-      const ask = (kind: ListKind, key: string) =>
-        cache.answer(kind, key, new Date().toISOString(), { locks: false, deadlines: false }, async () => {
-          computed.push(key);
-          return doneList(115, [{ text: key.repeat(2000 / key.length) }]);
-        });
+      const ask = async (kind: ListKind, key: string) =>
+        cache.answer(
+          kind,
+          key,
+          new Date().toISOString(),
+          { locks: false, deadlines: false },
+          await readListVersions(store.db),
+          async () => {
+            computed.push(key);
+            return doneList(115, [{ text: key.repeat(2000 / key.length) }]);
+          },
+        );
       for (const key of ["a", "b", "c", "a"]) await ask("stories", key);
       expect(computed).toEqual(["a", "b", "c"]);
       // "b" is now the least recently used: a fourth page pushes it out, and only it.

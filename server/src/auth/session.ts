@@ -3,6 +3,7 @@ import type { RequestFields } from "../protocol/body.js";
 import { Code } from "../protocol/codes.js";
 import { type Answer, refused } from "../protocol/envelope.js";
 import { isLangCode } from "../push/texts.js";
+import type { ListVersions } from "../store/listCache.js";
 import { sessionPlayer } from "../store/sessions.js";
 import { recordLanguage } from "../store/users.js";
 import { checkSessionToken } from "./tokens.js";
@@ -10,6 +11,8 @@ import { checkSessionToken } from "./tokens.js";
 export interface Session {
   userId: number;
   sessionId: string;
+  /** The lists' versions, read with the session: before anything the request reads after it. */
+  versions: ListVersions;
 }
 
 export type SessionContext = Pick<ServerContext, "store" | "signingKey" | "now" | "settings">;
@@ -34,7 +37,7 @@ export async function requireSession(ctx: SessionContext, fields: RequestFields)
   // Notifications are written in the language of the player's latest request.
   const lang = fields.get("lang") ?? "";
   if (lang !== player.lang && isLangCode(lang)) await recordLanguage(ctx.store.db, check.userId, lang);
-  return { userId: check.userId, sessionId: check.sessionId };
+  return { userId: check.userId, sessionId: check.sessionId, versions: player.versions };
 }
 
 export function hasSession(result: Session | Answer): result is Session {

@@ -7,7 +7,7 @@ import { prepared } from "./prepared.js";
 /*
  * The pages of the lists (106, 306, 115, 315) as they were answered, kept per asker and request, and
  * given again while nothing they show can have changed. Whether something did is read from the
- * versions of `list_versions` (one small indexed read per request), which triggers count up in the
+ * versions of `list_versions` (read with the asker's session, in the same statement), which triggers count up in the
  * transaction of every write that changes what a list shows, in whichever process or tool made it.
  * The page is also given again only until the next moment at which time alone changes it: a turn
  * running out (a held game is on offer again) or a private game reaching its time limit.
@@ -24,10 +24,31 @@ import { prepared } from "./prepared.js";
 /** The two families of lists, by the versions they depend on. */
 export type ListKind = "open" | "stories";
 
+/** The ids of the rows of `list_versions`, in the order a `ListVersions` holds their versions. */
+export const listVersionIds: readonly number[] = Object.values(listVersionRows);
+
+/**
+ * The version of every row of `list_versions`, in the order of `listVersionIds`. Read with the
+ * asker's session, in the same statement (sessions.ts): a cached page then costs no statement of its
+ * own, and the versions and the session come from one snapshot.
+ */
+export type ListVersions = readonly number[];
+
+/** The column of row `id`'s version when it is read beside another query's columns. */
+export function listVersionColumn(id: number): `list_version_${number}` {
+  return `list_version_${id}`;
+}
+
+/** The versions read into the `listVersionColumn`s of `row`. */
+export function listVersionsOf(row: Readonly<Record<string, unknown>>): ListVersions {
+  return listVersionIds.map((id) => Number(row[listVersionColumn(id)] ?? 0));
+}
+
 const { open, stories, people, likes, comments } = listVersionRows;
+/** The places in `ListVersions` of the versions each kind depends on. */
 const rowsOf: Readonly<Record<ListKind, readonly number[]>> = {
-  open: [open, people],
-  stories: [stories, people, likes, comments],
+  open: [open, people].map((id) => listVersionIds.indexOf(id)),
+  stories: [stories, people, likes, comments].map((id) => listVersionIds.indexOf(id)),
 };
 
 /** What else than a write changes a list as time passes. */
@@ -42,19 +63,21 @@ export interface ListCache {
   /**
    * The answer to the request `key` (which names the command, the asker and every field the answer
    * depends on) of a list of `kind`: the one kept, when it is still current, else `compute`'s, kept.
+   * `versions` must have been read before anything `compute` reads.
    */
   answer(
     kind: ListKind,
     key: string,
     now: string,
     limits: TimeLimits,
+    versions: ListVersions,
     compute: () => Promise<Answer>,
   ): Promise<Answer>;
 }
 
 /** Computes every answer: the cache set to 0 MB. */
 export const noListCache: ListCache = {
-  answer: (_kind, _key, _now, _limits, compute) => compute(),
+  answer: (_kind, _key, _now, _limits, _versions, compute) => compute(),
 };
 
 interface Generation {
@@ -74,6 +97,13 @@ interface Entry {
 const readVersions = prepared((db: GameDb) =>
   db.selectFrom("list_versions").select(["id", "version"]).orderBy("id"),
 );
+
+/** The versions read on their own, for a caller without a session read. */
+export async function readListVersions(db: GameDb): Promise<ListVersions> {
+  const { rows } = await readVersions(db, {});
+  const byId = new Map(rows.map((row) => [row.id, Number(row.version)]));
+  return listVersionIds.map((id) => byId.get(id) ?? 0);
+}
 
 const nextLockEnd = prepared((db: GameDb, args: { now: string }) =>
   db
@@ -139,10 +169,8 @@ export function createListCache(db: GameDb, maxBytes: number): ListCache {
   }
 
   return {
-    async answer(kind, key, now, limits, compute) {
-      const { rows } = await readVersions(db, {});
-      const byId = new Map(rows.map((row) => [row.id, Number(row.version)]));
-      const versions = rowsOf[kind].map((id) => byId.get(id) ?? 0);
+    async answer(kind, key, now, limits, all, compute) {
+      const versions = rowsOf[kind].map((i) => all[i]);
       const generation = generationOf(kind, versions);
       const entryKey = `${kind}|${key}`;
       const kept = generation && entries.get(entryKey);

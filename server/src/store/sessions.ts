@@ -2,6 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { SessionLimits } from "../settings.js";
 import { inTransaction, lockKeys } from "./limits.js";
+import { type ListVersions, listVersionColumn, listVersionIds, listVersionsOf } from "./listCache.js";
 import { firstRow, prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
 
@@ -64,12 +65,20 @@ export async function createSession(
   return id;
 }
 
-/** Asked on every request: prepared once. */
+/**
+ * Asked on every request: prepared once. The versions of the lists are read with it, so that a list
+ * page kept in the cache is answered after this one statement.
+ */
 const liveSessionRow = prepared((db, a: { sessionId: string; userId: number }) =>
   db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .select(["users.lang", "sessions.created_at", "sessions.last_seen_at"])
+    .select((eb) =>
+      listVersionIds.map((id) =>
+        eb.selectFrom("list_versions").select("version").where("id", "=", id).as(listVersionColumn(id)),
+      ),
+    )
     .where("sessions.id", "=", a.sessionId)
     .where("sessions.user_id", "=", a.userId)
     // A login racing the suspension may still have made a session: it is refused all the same.
@@ -88,7 +97,7 @@ export async function sessionPlayer(
   userId: number,
   now: Date,
   limits: SessionLimits,
-): Promise<{ lang: string | null } | undefined> {
+): Promise<{ lang: string | null; versions: ListVersions } | undefined> {
   const row = await firstRow(liveSessionRow(db, { sessionId, userId }));
   if (++checksSinceSweep >= sweepEvery) {
     checksSinceSweep = 0;
@@ -109,7 +118,7 @@ export async function sessionPlayer(
       .where("id", "=", sessionId)
       .execute();
   }
-  return { lang: row.lang };
+  return { lang: row.lang, versions: listVersionsOf(row) };
 }
 
 const sweepEvery = 10_000;

@@ -4,6 +4,7 @@ import type { RequestFields } from "../../protocol/body.js";
 import { Code } from "../../protocol/codes.js";
 import type { Answer } from "../../protocol/envelope.js";
 import type { GameDb } from "../../store/gamesSchema.js";
+import type { ListVersions } from "../../store/listCache.js";
 import type { PageBound } from "../../store/pages.js";
 import type { CommandHandler, CommandRequest, ServerContext } from "../context.js";
 
@@ -22,6 +23,8 @@ export interface PlayerRequest {
   /** The request's time as a stored-time text. */
   now: string;
   db: GameDb;
+  /** The lists' versions, read with the session. */
+  versions: ListVersions;
 }
 
 /** A handler that needs a player: the session is checked first and answers for itself when it fails. */
@@ -37,6 +40,7 @@ export function forPlayer(
       userId: session.userId,
       now: ctx.now().toISOString(),
       db: ctx.store.db,
+      versions: session.versions,
     });
   };
 }

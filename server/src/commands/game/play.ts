@@ -120,7 +120,8 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
 /** 106 and 306 through the list cache: the page depends on the asker and the language asked. */
 function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
   const key = JSON.stringify([isPrivate ? 306 : 106, request.userId, request.fields.get("lang") ?? ""]);
-  return ctx.listCache.answer("open", key, request.now, { locks: true, deadlines: isPrivate }, () =>
+  const limits = { locks: true, deadlines: isPrivate };
+  return ctx.listCache.answer("open", key, request.now, limits, request.versions, () =>
     availableGames(request, isPrivate, ctx.settings.pageSize),
   );
 }

@@ -68,6 +68,7 @@ function cachedStories(ctx: ServerContext, request: PlayerRequest, isPrivate: bo
     JSON.stringify(key),
     request.now,
     { locks: false, deadlines: isPrivate },
+    request.versions,
     () => stories(request, isPrivate, ctx.settings.pageSize),
   );
 }
@@ -99,12 +100,13 @@ export function storyCommands(ctx: ServerContext) {
     });
 
   return {
-    loadStory: forPlayer(ctx, async ({ fields, userId, now, db }) => {
+    loadStory: forPlayer(ctx, async (request) => {
+      const { fields, userId, now, db } = request;
       const game = idField(fields, "game-id");
       if (!game.ok) return refused(game.code);
       const story = await storyListing(db, game.id, userId, now);
       if (!story) return refused(Code.gameUnknown);
-      const [item] = await storyItemsOf({ fields, userId, now, db }, [story]);
+      const [item] = await storyItemsOf(request, [story]);
       return done(113, item);
     }),
     listPublicStories: forPlayer(ctx, (request) => cachedStories(ctx, request, false)),
