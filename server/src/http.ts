@@ -1,17 +1,15 @@
 import { existsSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import fastifyCors from "@fastify/cors";
 import Fastify, { type FastifyReply, type FastifyRequest, LogController } from "fastify";
 import helmet from "helmet";
 import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
-import { type FailureLog, failureKey } from "./failureLog.js";
+import type { FailureLog } from "./failureLog.js";
 import type { HttpInstance } from "./http/instance.js";
-import { compressedVariant } from "./http/sealedCompression.js";
+import { isProtocolRequest, protocolHandler } from "./http/protocol.js";
 import { registerCompression, registerStatic } from "./http/static.js";
-import { decodeBody } from "./protocol/body.js";
-import { Code } from "./protocol/codes.js";
-import { type Answer, answerBody, refused, sealedBody } from "./protocol/envelope.js";
-import { isStoreUnavailable } from "./store/unavailable.js";
+import type { Answer } from "./protocol/envelope.js";
 
 export interface HttpOptions {
   dispatch: (request: CommandRequest) => Promise<Answer>;
@@ -51,17 +49,53 @@ class FailuresOnly extends LogController {
   }
 }
 
+/** The headers a middleware that sets the same ones on every answer sets, as names and values in turn. */
+function headersSetBy(
+  middleware: (request: IncomingMessage, response: ServerResponse, next: () => void) => void,
+): string[] {
+  const set = new Map<string, [string, string]>();
+  const response = {
+    setHeader(name: string, value: unknown) {
+      set.set(name.toLowerCase(), [name, String(value)]);
+    },
+    removeHeader(name: string) {
+      set.delete(name.toLowerCase());
+    },
+  };
+  middleware({} as IncomingMessage, response as unknown as ServerResponse, () => {});
+  return [...set.values()].flat();
+}
+
 export async function buildHttp(options: HttpOptions) {
+  // Fastify trusts no hop for a bare count, since a client that reaches the server directly could
+  // name any address; a count here is the operator's word that nothing does, as the README says.
+  const trustProxy =
+    typeof options.trustProxy === "number"
+      ? (_address: string, hop: number) => hop < (options.trustProxy as number)
+      : (options.trustProxy ?? false);
+  let closing = false;
+  let protocol: ((request: IncomingMessage, response: ServerResponse) => void) | undefined;
   const app = Fastify({
+    // The protocol's requests go to their own handler, all others to Fastify's.
+    serverFactory: (handler) => {
+      const server = createServer((request, response) => {
+        if (protocol && !closing && isProtocolRequest(request)) protocol(request, response);
+        else handler(request, response);
+      });
+      // Fastify's defaults, which it sets on a server of its own.
+      server.keepAliveTimeout = 72_000;
+      server.requestTimeout = 0;
+      server.setTimeout(0);
+      return server;
+    },
     loggerInstance: options.log,
     logController: new FailuresOnly(),
     bodyLimit,
-    // Fastify trusts no hop for a bare count, since a client that reaches the server directly could
-    // name any address; a count here is the operator's word that nothing does, as the README says.
-    trustProxy:
-      typeof options.trustProxy === "number"
-        ? (_address: string, hop: number) => hop < (options.trustProxy as number)
-        : (options.trustProxy ?? false),
+    trustProxy,
+  });
+  app.addHook("preClose", (done) => {
+    closing = true;
+    done();
   });
 
   // Helmet's headers, worked out once: its Fastify plugin builds them again for every request.
@@ -88,6 +122,16 @@ export async function buildHttp(options: HttpOptions) {
   app.addHook("onRequest", (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, () => done());
   });
+  protocol = protocolHandler({
+    dispatch: options.dispatch,
+    log: options.log,
+    failures: options.failures,
+    trustProxy,
+    securityHeaders: headersSetBy(securityHeaders),
+    origins: phoneShellOrigins,
+    bodyLimit,
+    retryAfterSeconds,
+  });
   await app.register(fastifyCors, { origin: phoneShellOrigins, methods: ["POST"] });
   await registerCompression(app);
 
@@ -95,43 +139,8 @@ export async function buildHttp(options: HttpOptions) {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_req, body, done) => done(null, body));
 
-  app.post("/receive.php", async (request, reply) => {
-    const raw = typeof request.body === "string" ? request.body : "";
-    const fields = decodeBody(raw);
-    let answer: Answer;
-    reply.header("cache-control", "no-store");
-    try {
-      answer = await options.dispatch({ fields, ip: request.ip });
-    } catch (error) {
-      const command = fields.get("command");
-      if (isStoreUnavailable(error)) {
-        // Nothing was carried out, and trying again later may work: the client shows its failed
-        // request popup ("try again") and keeps what the player wrote.
-        options.failures.report(`unavailable|${failureKey(error)}`, "the database is unavailable", {
-          err: error,
-          command,
-        });
-        return reply
-          .status(503)
-          .header("retry-after", String(retryAfterSeconds))
-          .type("text/plain; charset=utf-8")
-          .send("Service unavailable, try again later");
-      }
-      options.failures.report(`failed|${failureKey(error)}`, "command failed", { err: error, command });
-      answer = refused(Code.unexpected);
-    }
-    // Encoded once, here: given the text, the framework would measure it, then encode it again to send it.
-    reply.type("application/json; charset=utf-8");
-    const sealed = sealedBody(answer);
-    const variant = sealed && compressedVariant(sealed, request.headers);
-    if (variant) {
-      return reply
-        .header("content-encoding", variant.encoding)
-        .header("vary", "accept-encoding")
-        .send(variant.body);
-    }
-    return reply.send(answerBody(answer));
-  });
+  // The protocol's route is answered ahead of Fastify (http/protocol.ts). Once the server closes,
+  // its requests go to Fastify, which answers every request 503 by itself from then on.
 
   app.setErrorHandler((error, _request, reply) => {
     const status =

@@ -160,9 +160,23 @@ describe.each(dialects)("the protocol endpoint on %s", (dialect) => {
     expect(await (await post("&command=200", "text/plain")).json()).toEqual({ status: -1, code: 1 });
   });
 
-  it("refuses an oversized body with a plain HTTP error", async () => {
+  it("refuses an oversized body with a plain HTTP error, declared or sent in chunks", async () => {
     const response = await post(`&command=200&x=${"a".repeat(70 * 1024)}`);
     expect(response.status).toBe(413);
+    expect(await response.text()).toBe("Body too large");
+    // No length declared: the body is counted as it comes.
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 70; i++) controller.enqueue(new TextEncoder().encode("a".repeat(1024)));
+        controller.close();
+      },
+    });
+    const streamed = await fetch(`${server().url}/receive.php`, {
+      method: "POST",
+      body: chunks,
+      duplex: "half",
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
   });
 
   it("refuses another method on the endpoint", async () => {
@@ -185,5 +199,15 @@ describe.each(dialects)("the protocol endpoint on %s", (dialect) => {
       body: "&command=200",
     });
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
+    expect(foreign.headers.get("vary")).toBe("Origin");
+    expect(foreign.headers.get("cache-control")).toBe("no-store");
+    // The endpoint is answered apart from the other routes: the same security headers all the same.
+    const page = await fetch(`${server().url}/`);
+    const security = [...page.headers.keys()].filter((name) =>
+      /^(content-security-policy|cross-origin-|origin-agent|referrer-policy|strict-transport|x-)/.test(name),
+    );
+    expect(security.length).toBeGreaterThan(8);
+    for (const name of security)
+      expect([name, foreign.headers.get(name)]).toEqual([name, page.headers.get(name)]);
   });
 });

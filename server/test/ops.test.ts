@@ -235,6 +235,7 @@ describe("static files and compressed answers", () => {
     for (const encoding of ["br", "gzip"]) {
       const packed = await post(106, `${encoding}, deflate`);
       expect(packed.headers["content-encoding"]).toBe(encoding);
+      expect(packed.headers.vary).toBe("Origin, accept-encoding");
       expect(packed.body.length).toBeLessThan(plain.body.length / 2);
       expect(JSON.parse(decoded(packed))).toEqual(JSON.parse(plain.body.toString()));
     }
