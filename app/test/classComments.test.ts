@@ -18,7 +18,7 @@ const loaded = () =>
       2: { comment_id: 12, comment_text: "C", user_id: 7, nickname: "cy", friendship_status: 2 },
     },
     me,
-    { remove: () => {} },
+    { remove: () => {}, showProfile: () => {} },
   );
 const texts = (comments: Comments) => comments.shown().map((c) => c.comment_text);
 
@@ -63,6 +63,8 @@ describe("Comments", () => {
   });
 
   it("is empty for an answer without items", () => {
-    expect(Comments.fromAnswer({ status: 1 }, me, { remove: () => {} }).shown()).toEqual([]);
+    expect(
+      Comments.fromAnswer({ status: 1 }, me, { remove: () => {}, showProfile: () => {} }).shown(),
+    ).toEqual([]);
   });
 });

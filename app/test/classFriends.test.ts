@@ -17,6 +17,7 @@ const build = (selectable: boolean, players: Player[]) =>
       ]),
     ),
     selectable,
+    { showProfile: () => {} },
   );
 const ids = (users: User[]) => users.map((u) => u.user_id);
 

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { contributionHooks } from "../src/class/Contribution";
 import { Contributions } from "../src/class/Contributions";
 import { Game } from "../src/class/Game";
 import { Games } from "../src/class/Games";
@@ -9,7 +8,7 @@ import { Story, unpackContributions } from "../src/class/Story";
 import { User } from "../src/class/User";
 import { settings } from "../src/settings/settings";
 import { loadLanguage } from "../src/texts";
-import { noStoryHandlers } from "./support/storyHandlers";
+import { noContributionsHandlers, noStoryHandlers } from "./support/storyHandlers";
 
 const item = (fields: Record<string, unknown> = {}) => ({
   game_id: "12",
@@ -110,6 +109,7 @@ describe("Contributions.fromAnswer", () => {
       { 0: item({ game_status: 2, report_type: 3 }), 1: item({ game_status: "1" }) },
       me,
       false,
+      noContributionsHandlers,
     );
     expect(list.empty_text_key).toBe("nocontributions");
     expect(list.games.map((g) => g.isFinished())).toEqual([true, false]);
@@ -125,7 +125,12 @@ describe("Contributions.fromAnswer", () => {
   });
 
   it("lets a story take the place of an entry", () => {
-    const list = Contributions.fromAnswer({ 0: item({ game_status: 2 }) }, me, false);
+    const list = Contributions.fromAnswer(
+      { 0: item({ game_status: 2 }) },
+      me,
+      false,
+      noContributionsHandlers,
+    );
     const story = Story.fromRecord({ game_id: 12, text: "" }, 0, false, noStoryHandlers);
     list.replaceGame(0, story);
     list.replaceGame(5, story);
@@ -133,20 +138,16 @@ describe("Contributions.fromAnswer", () => {
   });
 });
 
-describe("Contribution.show", () => {
+describe("a tap on a story's sentence", () => {
   it("records the sentence as its game's current contribution before opening the screen", () => {
-    const story = Story.fromRecord(
-      { text: "1|a|||||10|0|A.|t|-1&2|b|||||11|1|B.|t|-1" },
-      0,
-      false,
-      noStoryHandlers,
-    );
     const opened: number[] = [];
-    contributionHooks.show = (c) => opened.push(story.current_contribution, c.contribution_id);
-    story.contributions[1].show();
+    const story = Story.fromRecord({ text: "1|a|||||10|0|A.|t|-1&2|b|||||11|1|B.|t|-1" }, 0, false, {
+      ...noStoryHandlers,
+      showContribution: (c) => opened.push(story.current_contribution, c.contribution_id),
+    });
+    story.list[1]?.querySelector<HTMLElement>(".sentence-box")?.click();
     expect(opened).toEqual([1, 11]);
     expect(story.currentContribution()).toBe(story.contributions[1]);
-    contributionHooks.show = () => {};
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PrivateUser, privateUserHooks, readsOne } from "../src/class/PrivateUser";
-import { User, userHooks } from "../src/class/User";
+import { User } from "../src/class/User";
 
 const user = (status: unknown, inviting: unknown, nickname: unknown = "ann", id: unknown = 7) =>
   new User(-1, id, nickname, undefined, undefined, status, inviting);
@@ -57,15 +57,9 @@ describe("User name style and inviting", () => {
     expect(named("ann").default_nickname).toBe("Player");
   });
 
-  it("opens a profile only for a player with an id", () => {
-    const shown: User[] = [];
-    userHooks.showProfile = (u) => shown.push(u);
-    const known = user(2, false);
-    user(2, false, "x", null).show();
-    user(2, false, "x", "abc").show();
-    known.show();
-    expect(shown).toEqual([known]);
-    userHooks.showProfile = () => {};
+  it("has a profile only with an id", () => {
+    expect([user(2, false).hasProfile(), user(2, false, "x", null).hasProfile()]).toEqual([true, false]);
+    expect(user(2, false, "x", "abc").hasProfile()).toBe(false);
   });
 
   it("defaults the back action and keeps a given one", () => {

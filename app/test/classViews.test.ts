@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Comments } from "../src/class/Comments";
-import { type Contribution, contributionHooks } from "../src/class/Contribution";
-import { Contributions, contributionsHooks } from "../src/class/Contributions";
+import type { Contribution } from "../src/class/Contribution";
+import { Contributions } from "../src/class/Contributions";
 import { Friends } from "../src/class/Friends";
 import { Games, gamesHooks } from "../src/class/Games";
 import { PrivateUser } from "../src/class/PrivateUser";
 import { Stories } from "../src/class/Stories";
 import { Story } from "../src/class/Story";
-import { User, userHooks } from "../src/class/User";
+import { User } from "../src/class/User";
 import { settings } from "../src/settings/settings";
 import { noStoryHandlers } from "./support/storyHandlers";
 
@@ -16,9 +16,6 @@ const sneaky = '<img src=x onerror="alert(1)">';
 const tap = (element: Element | null | undefined) => (element as HTMLElement).click();
 
 afterEach(() => {
-  userHooks.showProfile = () => {};
-  contributionHooks.show = () => {};
-  contributionsHooks.getStory = () => {};
   gamesHooks.blockGame = () => {};
   settings.lang = "en";
 });
@@ -69,12 +66,11 @@ describe("game lists", () => {
   it("draws the player's contributions: the sentence opens the own one, even after a story took its place", () => {
     const opened: Contribution[] = [];
     const stories: number[][] = [];
-    contributionHooks.show = (c) => opened.push(c);
-    contributionsHooks.getStory = (id, i) => stories.push([id, i]);
     const list = Contributions.fromAnswer(
       { 0: game({ game_status: 2 }), 1: game({ game_status: 1 }) },
       me,
       false,
+      { showContribution: (c) => opened.push(c), openStory: (id, i) => stories.push([id, i]) },
     );
     const [finished, running] = Array.from(list.element.children);
     const own = list.games[0].contributions[0];
@@ -113,13 +109,11 @@ describe("story views", () => {
   it("shows the plain text and, in detail, each author above the sentence, with their taps", () => {
     const profiles: User[] = [];
     const opened: Contribution[] = [];
-    userHooks.showProfile = (u) => profiles.push(u);
-    contributionHooks.show = (c) => opened.push(c);
     const story = Story.fromRecord(
       { text: `3|ann|||2||501|0|First.&4|${sneaky}|||-2||502|1|Second.` },
       0,
       false,
-      noStoryHandlers,
+      { ...noStoryHandlers, showProfile: (u) => profiles.push(u), showContribution: (c) => opened.push(c) },
     );
     expect(story.plainView().textContent).toBe('"First. Second."');
     const detail = story.detailedView();
@@ -135,14 +129,6 @@ describe("story views", () => {
     expect(opened).toEqual([story.contributions[0]]);
     expect(story.current_contribution).toBe(0);
   });
-
-  it("opens no profile for an author without an id", () => {
-    const profiles: User[] = [];
-    userHooks.showProfile = (u) => profiles.push(u);
-    const story = Story.fromRecord({ text: "|ann" }, 0, false, noStoryHandlers);
-    tap(story.detailedView().querySelector(".nickname"));
-    expect(profiles).toEqual([]);
-  });
 });
 
 describe("comment entries", () => {
@@ -154,7 +140,7 @@ describe("comment entries", () => {
         1: { comment_text: sneaky, user_id: 6, nickname: "bo" },
       },
       me,
-      { remove: (i) => deleted.push(i) },
+      { remove: (i) => deleted.push(i), showProfile: () => {} },
     );
     comments.addWritten({ comment_text: "C" }, me);
     const texts = () => Array.from(comments.element.querySelectorAll(".comment-text"), (p) => p.textContent);
@@ -179,8 +165,7 @@ describe("friend rows", () => {
 
   it("draws each list with its style and opens the profile on a tap", () => {
     const profiles: User[] = [];
-    userHooks.showProfile = (u) => profiles.push(u);
-    const friends = Friends.fromAnswer(answer, false);
+    const friends = Friends.fromAnswer(answer, false, { showProfile: (u) => profiles.push(u) });
     expect(Array.from(friends.friends_element.querySelectorAll(".nickname"), (n) => n.className)).toEqual([
       `nickname ${User.default_class_friend}`,
       `nickname ${User.default_class_friend}`,
@@ -195,7 +180,7 @@ describe("friend rows", () => {
   });
 
   it("draws ticked check boxes whose changes make the selection", () => {
-    const friends = Friends.fromAnswer(answer, true);
+    const friends = Friends.fromAnswer(answer, true, { showProfile: () => {} });
     document.body.replaceChildren(friends.selection_element);
     const boxes = Array.from(friends.selection_element.querySelectorAll("input"));
     expect(boxes.map((b) => [b.checked, b.parentElement?.textContent])).toEqual([

@@ -1,5 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Contributions, contributionsHooks } from "../src/class/Contributions";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { Contributions } from "../src/class/Contributions";
 import { PrivateUser } from "../src/class/PrivateUser";
 import { Story } from "../src/class/Story";
 import { logging } from "../src/core/log";
@@ -11,7 +11,6 @@ import { MemoryHistoryDriver } from "../src/ui/history";
 import { updateTexts } from "../src/ui/updateTexts";
 import { fakePlatform } from "./support/fakePlatform";
 import { type FakeServer, useFakeServer } from "./support/fakeServer";
-import { noStoryHandlers } from "./support/storyHandlers";
 
 let server: FakeServer;
 
@@ -28,6 +27,7 @@ const reportState = () => ({
 });
 
 let getContributions: typeof import("../src/stories/contributions").getContributions;
+let storyHandlers: typeof import("../src/stories/story").storyHandlers;
 const me = PrivateUser.fromAnswer({ user_id: 1, nickname: "Me" });
 
 beforeAll(async () => {
@@ -39,12 +39,10 @@ beforeAll(async () => {
   });
   settings.lang = "en";
   settings.enable_flip = false;
-  await import("../src/stories/screens/contributions");
-  await import("../src/stories/screens/contribution");
-  await import("../src/stories/screens/player-profile");
+  (await import("../src/stories/wiring")).wireStories();
   ({ getContributions } = await import("../src/stories/contributions"));
+  ({ storyHandlers } = await import("../src/stories/story"));
   defineScreen({ id: "menu", popup: true });
-  defineScreen({ id: "friends", popup: true });
   updateTexts();
   startFramework("menu");
 });
@@ -95,10 +93,10 @@ describe("my contributions", () => {
   });
 
   it("opens the story of a finished game only, and the player's own sentence without report form", async () => {
-    const getStory = vi.fn();
-    contributionsHooks.getStory = getStory;
     server.answers = {
       116: { status: 1, code: 116, 0: own(4, 1, "Still <i>going</i>."), 1: own(5, 2, "The end.") },
+      // The story is gone meanwhile: nothing is shown of it.
+      113: { status: 0, code: 10 },
     };
     getContributions();
     await settle();
@@ -109,8 +107,14 @@ describe("my contributions", () => {
     ]);
     expect(entries[0].querySelector(".entry-count")?.textContent?.trim()).toBe("3/8");
     entries[0].querySelector<HTMLElement>(".entry-status")?.click();
+    expect(server.sent).toHaveLength(1);
     entries[1].querySelector<HTMLElement>(".entry-status")?.click();
-    expect(getStory.mock.calls).toEqual([[5, 1]]);
+    // The story of the finished game is asked for (113), to take the entry's place.
+    expect([
+      server.sent.length,
+      server.sent.at(-1)?.get("command"),
+      server.sent.at(-1)?.get("game-id"),
+    ]).toEqual([2, "113", "5"]);
 
     entries[0].querySelector<HTMLElement>(".sentence")?.click();
     expect(shownScreen()).toBe("contribution");
@@ -130,7 +134,7 @@ describe("a sentence of a story", () => {
       },
       0,
       false,
-      noStoryHandlers,
+      storyHandlers,
     );
   const tap = (index: number) => {
     const item = storyArea.querySelectorAll<HTMLElement>(".contribution-item .sentence")[index];

@@ -34,8 +34,7 @@ beforeAll(async () => {
   });
   settings.lang = "en";
   settings.enable_flip = false;
-  await import("../src/stories/screens/player-profile");
-  await import("../src/stories/screens/friends");
+  (await import("../src/stories/wiring")).wireStories();
   profile = await import("../src/stories/profile");
   friends = await import("../src/stories/friends");
   defineScreen({ id: "menu", popup: true });
@@ -84,7 +83,7 @@ describe("the profile", () => {
     profile.showUser(new User(-1, 8, "Ana", 4, "Once upon a time.", -1, false));
     expect([shownScreen(), visible("#players-favorite-game")]).toEqual(["player-profile", true]);
     expect($("#players-favorite-game").textContent).toBe("Once upon a time.");
-    new User(-1, -1, "Ghost", -1, "", -1, false).show();
+    profile.showUser(new User(-1, -1, "Ghost", -1, "", -1, false));
     expect($("#player-profile-title").textContent).toBe("Ana");
   });
 

@@ -32,7 +32,7 @@ function friends(ticked: boolean[]): Friends {
   ticked.forEach((_, i) => {
     answer[i] = { user_id: 11 + i, nickname: `Friend${i}`, friendship_status: 2 };
   });
-  const list = Friends.fromAnswer(answer, true);
+  const list = Friends.fromAnswer(answer, true, { showProfile: () => {} });
   ticked.forEach((on, i) => {
     list.setSelected(i, on);
   });

@@ -19,6 +19,7 @@ import {
   stored,
   storyRecord,
 } from "./storiesSupport";
+import { noContributionsHandlers } from "./support/storyHandlers";
 
 const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
 const titleOf = (id: "stories" | "story") => byId(`${id}-title`).textContent;
@@ -270,6 +271,7 @@ describe("one story", () => {
       ]),
       me,
       false,
+      noContributionsHandlers,
     );
     state.list = own;
     serveStories();

@@ -75,8 +75,7 @@ export function listAnswer(code: number, records: Record<string, unknown>[]): Re
 }
 
 /**
- * A fresh session with the feature's screens defined in it, started on `stories`. The feature modules
- * define their screens when first imported, so they are imported after the session is made.
+ * A fresh session with the feature's screens defined in it, started on `stories`.
  */
 export async function startStories(): Promise<void> {
   document.body.replaceChildren();
@@ -96,7 +95,8 @@ export async function startStories(): Promise<void> {
       },
     },
   );
-  await import("../src/stories/stories");
+  const { wireStories } = await import("../src/stories/wiring");
+  wireStories();
   state.me = new PrivateUser(7, "ann", -1, "", "ann@example.org", 0, 0, 0);
   startFramework("stories");
 }

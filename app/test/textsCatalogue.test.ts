@@ -233,7 +233,7 @@ describe("joined fragments, as the screens join them", () => {
         .map((name) => games.element.querySelector(`.${name}`)?.textContent?.trim())
         .filter(Boolean)
         .join(" ");
-      fillGame(games.games[0]);
+      fillGame(games.games[0], () => {});
       writeGameTexts();
       showRemaining(1);
       sizeSlider.value = "8";

@@ -1,8 +1,8 @@
 /**
  * One comment of a story, with its author (id, nickname and relation only) and its entry on the
- * comments screen, built once: the text in a box, then the author's nickname (a tap opens the profile),
- * the date and, on the logged-in player's own comments, "Delete", which hands the comment's index to
- * the `remove` handler the comment was built with.
+ * comments screen, built once: the text in a box, then the author's nickname (a tap hands the author to
+ * the `showProfile` handler the comment was built with), the date and, on the logged-in player's own
+ * comments, "Delete", which hands the comment's index to its `remove` handler.
  */
 import { h } from "../ui/dom";
 import { rich } from "../ui/text";
@@ -13,6 +13,7 @@ import { nicknameLink } from "./views";
 /** What a tap on a comment's entry asks for. */
 export interface CommentHandlers {
   remove(comment_indice: number): void;
+  showProfile(user: User): void;
 }
 
 export class Comment {
@@ -63,7 +64,11 @@ export class Comment {
       h(
         "div",
         { class: "comment-meta" },
-        h("span", { class: "comment-author" }, nicknameLink(this.user)),
+        h(
+          "span",
+          { class: "comment-author" },
+          nicknameLink(this.user, () => handlers.showProfile(this.user)),
+        ),
         h("span", { class: "comment-date" }, this.comment_date),
         h(
           "span",

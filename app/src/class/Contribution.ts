@@ -1,25 +1,15 @@
 /**
- * One sentence of one game, with its author.
- *
- * Hooks (set by the contribution screen):
- * - `contributionHooks.show(contribution)`: fills and opens the `contribution` screen. `show()` first
- *   records the sentence as the current contribution of the game it was added to, then calls it.
- * A tap on the author (`user_link`) opens the profile through `userHooks.showProfile` (User.ts).
+ * One sentence of one game, with its author: a record only. The views that show it (a story's
+ * detailed view, the player's own sentences, the contribution screen) are given what a tap does.
  */
-import { h } from "../ui/dom";
 import { PKUtils } from "./PKUtils";
 import { withRemovedSentences } from "./removed";
 import { User } from "./User";
-import { authorLine, quotedSentence, tappable } from "./views";
 
 /** The game a contribution was added to, as far as the contribution needs it. */
 export interface ContributionOwner {
   setCurrentContribution(index: unknown): void;
 }
-
-export const contributionHooks: { show: (contribution: Contribution) => void } = {
-  show: () => {},
-};
 
 export class Contribution {
   game_indice: number;
@@ -34,11 +24,6 @@ export class Contribution {
   report_type: number;
   /** The game that holds the sentence, set when it is added to one. */
   owner: ContributionOwner | undefined;
-  /**
-   * The sentence's entry in a story's detailed view: the author line (a tap opens the profile) above
-   * the quoted sentence in a rounded box (a tap opens the contribution screen).
-   */
-  readonly list_item: HTMLElement;
 
   constructor(
     game_indice: number,
@@ -72,26 +57,21 @@ export class Contribution {
     this.text = withRemovedSentences(PKUtils.parseText(text));
     this.contribution_time = PKUtils.parseTime(contribution_time);
     this.report_type = PKUtils.parseNatural(report_type);
-    this.list_item = h(
-      "li",
-      { class: "contribution-item" },
-      authorLine(this.user, this.user_link),
-      tappable(quotedSentence(this.text, "sentence sentence-box"), () => this.show()),
-    );
   }
-
-  /** Opens the author's profile (the author record of this very sentence). */
-  readonly user_link = (): void => {
-    this.user.show();
-  };
 
   isReported(): boolean {
     return this.report_type !== -1;
   }
 
-  /** Makes this the current contribution of its game and opens the contribution screen. */
-  show(): void {
+  /** Makes this the current contribution of its game (before its screen opens). */
+  makeCurrent(): void {
     this.owner?.setCurrentContribution(this.contribution_indice);
-    contributionHooks.show(this);
   }
+}
+
+/** What a tap on a sentence, or on its author, asks for. */
+export interface ContributionHandlers {
+  /** Opens the contribution screen on the sentence (already the current one of its game). */
+  showContribution(contribution: Contribution): void;
+  showProfile(user: User): void;
 }

@@ -3,28 +3,30 @@
  * player's sentence with the player as author. A finished entry may later be replaced in place by the
  * `Story` it opened; its view keeps showing, and opening, the player's own sentence.
  *
- * Hooks (set by the stories feature):
- * - `contributionsHooks.getStory(game_id, game_indice)`: "See the completed story." of a finished entry.
- * A tap on the sentence opens it through `contributionHooks.show` (Contribution.ts).
+ * Handlers (given by the stories feature when the list is built, `ContributionsHandlers`): a tap on the
+ * sentence opens it on the contribution screen; "See the completed story." of a finished entry loads
+ * the story in the entry's place.
  */
 import { h } from "../ui/dom";
 import { rich } from "../ui/text";
-import { Contribution } from "./Contribution";
+import { Contribution, type ContributionHandlers } from "./Contribution";
 import { Game } from "./Game";
 import { GameList, pageBoundOf } from "./GameList";
 import { type AnswerRecord, listItems } from "./PKUtils";
 import type { User } from "./User";
 import { entryHeader, positionOfSize, quotedSentence, tappable } from "./views";
 
-export const contributionsHooks: { getStory: (game_id: number, game_indice: number) => void } = {
-  getStory: () => {},
-};
+export interface ContributionsHandlers extends Pick<ContributionHandlers, "showContribution"> {
+  /** Loads the finished story of entry `game_indice` and opens it in the entry's place. */
+  openStory(game_id: number, game_indice: number): void;
+}
 
 /** The player's own sentences count as not reported. */
 const not_reported = -1;
 
 export class Contributions extends GameList<Game> {
-  constructor() {
+  /** `handlers` serve every entry of the list. */
+  constructor(private readonly handlers: ContributionsHandlers) {
     super("nocontributions");
   }
 
@@ -37,7 +39,7 @@ export class Contributions extends GameList<Game> {
     const own = game.contributions[0];
     const status = game.isFinished()
       ? tappable(h("p", { class: "entry-status see-story" }, rich("seestory")), () =>
-          contributionsHooks.getStory(game.game_id, game.game_indice),
+          this.handlers.openStory(game.game_id, game.game_indice),
         )
       : h("p", { class: "entry-status" }, rich("inprogress"));
     return h(
@@ -47,7 +49,11 @@ export class Contributions extends GameList<Game> {
         "div",
         { class: "entry" },
         entryHeader(game, positionOfSize(own?.position ?? -1, game.game_size)),
-        own && tappable(quotedSentence(own.text, "sentence clamp-3"), () => own.show()),
+        own &&
+          tappable(quotedSentence(own.text, "sentence clamp-3"), () => {
+            own.makeCurrent();
+            this.handlers.showContribution(own);
+          }),
         status,
       ),
       own && h("p", { class: "entry-time" }, own.contribution_time),
@@ -55,8 +61,13 @@ export class Contributions extends GameList<Game> {
   }
 
   /** Builds the list from the items of an answer, with `me` as the author of every sentence. */
-  static fromAnswer(answer: AnswerRecord, me: User, private_game: boolean): Contributions {
-    const list = new Contributions();
+  static fromAnswer(
+    answer: AnswerRecord,
+    me: User,
+    private_game: boolean,
+    handlers: ContributionsHandlers,
+  ): Contributions {
+    const list = new Contributions(handlers);
     list.addPage(answer, me, private_game);
     return list;
   }

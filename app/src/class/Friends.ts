@@ -3,7 +3,7 @@
  * selection of friends for a private game. Each list has its screen element, which the friends screen
  * puts in its place when a new list is loaded; `view()` says which parts the screen shows.
  * Rows: a person icon and the nickname (friends underlined, requests plain, received requests boxed);
- * a tap opens the profile through `userHooks.showProfile` (User.ts). Selection rows are check boxes
+ * a tap hands the player to the `showProfile` handler the list was built with. Selection rows are check boxes
  * labelled with the nickname, ticked when built; each change updates the selection.
  */
 import { h } from "../ui/dom";
@@ -35,14 +35,19 @@ export interface FriendsView {
   readonly requests_sent: boolean;
 }
 
+/** What a tap on a row asks for. */
+export interface FriendsHandlers {
+  showProfile(user: User): void;
+}
+
 /** A player's row: a person icon and the nickname in its style; a tap opens the profile. */
-function playerRow(user: User, className: string): HTMLLIElement {
+function playerRow(user: User, className: string, handlers: FriendsHandlers): HTMLLIElement {
   return h(
     "li",
     { class: className },
     h(
       "button",
-      { type: "button", class: "player-row", onclick: () => user.show() },
+      { type: "button", class: "player-row", onclick: () => handlers.showProfile(user) },
       icon("user"),
       " ",
       nickname(user),
@@ -66,7 +71,11 @@ export class Friends {
   readonly requests_element: HTMLUListElement = h("ul", { class: "friends-requests" });
   readonly requests_sent_element: HTMLUListElement = h("ul", { class: "friends-requests-sent" });
 
-  constructor(selectable: boolean) {
+  /** `handlers` serve every row of the list. */
+  constructor(
+    selectable: boolean,
+    private readonly handlers: FriendsHandlers,
+  ) {
     this.selectable = selectable;
   }
 
@@ -78,14 +87,14 @@ export class Friends {
       if (this.selectable) this.addSelectionEntry(user);
       else {
         this.friends.push(user);
-        this.friends_element.append(playerRow(user, "friend-row"));
+        this.friends_element.append(playerRow(user, "friend-row", this.handlers));
       }
     } else if (!user.inviting) {
       this.requests.push(user);
-      this.requests_element.append(playerRow(user, "friend-row request-received"));
+      this.requests_element.append(playerRow(user, "friend-row request-received", this.handlers));
     } else {
       this.requests_sent.push(user);
-      this.requests_sent_element.append(playerRow(user, "friend-row"));
+      this.requests_sent_element.append(playerRow(user, "friend-row", this.handlers));
     }
   }
 
@@ -160,8 +169,8 @@ export class Friends {
   }
 
   /** Builds the list from the items of the answer to command 125. */
-  static fromAnswer(answer: AnswerRecord, selectable: boolean): Friends {
-    const friends = new Friends(selectable);
+  static fromAnswer(answer: AnswerRecord, selectable: boolean, handlers: FriendsHandlers): Friends {
+    const friends = new Friends(selectable, handlers);
     listItems(answer).forEach((item, i) => {
       friends.addUser(
         new User(

@@ -108,8 +108,8 @@ export class PrivateUser extends User {
     this.game_finished_notification = this.notification_switches.game_finished_notification;
   }
 
-  /** Replaces `User`'s profile: fills the account form and opens the account screen. */
-  override show(): void {
+  /** Fills the account form and opens the account screen. */
+  show(): void {
     this.setAccountHTML();
     privateUserHooks.showAccount(this);
   }

@@ -6,17 +6,19 @@
  * as written; a piece with fewer fields takes the normalisers' defaults for the missing ones.
  *
  * Views: `plainView()` (the whole text in one box, no tap actions) and `detailedView()` (the entries of
- * `list`: author line and sentence of each contribution, drawn by `Contribution.list_item`).
+ * `list`: each contribution's author line, a tap on which opens the profile, above its sentence in a
+ * rounded box, a tap on which opens the contribution screen).
  *
- * Handlers (given by the story feature when the story is built, `StoryHandlers`): `show`, and the
- * redraws after a confirmed like or comment count change.
+ * Handlers (given by the story feature when the story is built, `StoryHandlers`): `show`, the taps of
+ * the detailed view, and the redraws after a confirmed like or comment count change.
  */
 import { h } from "../ui/dom";
-import { Contribution } from "./Contribution";
+import { Contribution, type ContributionHandlers } from "./Contribution";
 import { Game } from "./Game";
 import { type AnswerRecord, PKUtils } from "./PKUtils";
+import { authorLine, quotedSentence, tappable } from "./views";
 
-export interface StoryHandlers {
+export interface StoryHandlers extends ContributionHandlers {
   /** Makes the story current and opens the `story` screen. */
   show(story: Story): void;
   /** Redraws the like count and heart after `updateGameLiked()`. */
@@ -111,7 +113,20 @@ export class Story extends Game {
   override addContribution(contribution: Contribution): void {
     super.addContribution(contribution);
     this.text = this.text === "" ? contribution.text : `${this.text} ${contribution.text}`;
-    this.list.push(contribution.list_item);
+    this.list.push(this.entryOf(contribution));
+  }
+
+  /** The contribution's entry in the detailed view. */
+  private entryOf(contribution: Contribution): HTMLElement {
+    return h(
+      "li",
+      { class: "contribution-item" },
+      authorLine(contribution.user, () => this.handlers.showProfile(contribution.user)),
+      tappable(quotedSentence(contribution.text, "sentence sentence-box"), () => {
+        contribution.makeCurrent();
+        this.handlers.showContribution(contribution);
+      }),
+    );
   }
 
   /** The whole story between double quotes, centred, in one box. */

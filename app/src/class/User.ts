@@ -1,10 +1,8 @@
 /**
  * A player as the logged-in player sees them. Every appearance of a player (author of a sentence,
  * of a comment, an entry of the friends list) is its own record: a friendship action on one profile
- * changes only that record.
- *
- * Hooks (set by the feature that owns the profile screen):
- * - `userHooks.showProfile(user)`: opens the player's profile; `show()` calls it for players with an id.
+ * changes only that record. A record draws nothing and opens nothing: the views that show a nickname
+ * are given what a tap on it does.
  */
 import { plain } from "../ui/text";
 import { PKUtils } from "./PKUtils";
@@ -12,10 +10,6 @@ import { withRemovedSentences } from "./removed";
 
 /** What the back button of the player's profile does: go back in history, or reload the friends list. */
 export type BackButtonClick = "back" | "friends";
-
-export const userHooks: { showProfile: (user: User) => void } = {
-  showProfile: () => {},
-};
 
 /** A status of 0 or 1 is a pending friendship request; only then does `inviting` say who sent it. */
 function isPending(status: number): boolean {
@@ -85,11 +79,6 @@ export class User {
   /** A player without an id has no profile. */
   hasProfile(): boolean {
     return this.user_id !== PKUtils.default_id;
-  }
-
-  /** Opens the player's profile, unless the player has no id. */
-  show(): void {
-    if (this.hasProfile()) userHooks.showProfile(this);
   }
 
   static nameClass(friendship_status: number): string {

@@ -32,8 +32,8 @@ export function nickname(user: User): HTMLSpanElement {
   return h("span", { class: `nickname ${user.friendship_class}` }, user.nickname);
 }
 
-/** The nickname in its name style as a button that opens the player's profile. */
-export function nicknameLink(user: User, action: () => void = () => user.show()): HTMLButtonElement {
+/** The nickname in its name style as a button; `action` is what a tap does (open the profile). */
+export function nicknameLink(user: User, action: () => void): HTMLButtonElement {
   return h(
     "button",
     { type: "button", class: `nickname link ${user.friendship_class}`, onclick: action },
@@ -42,7 +42,7 @@ export function nicknameLink(user: User, action: () => void = () => user.show())
 }
 
 /** A person icon followed by the nickname. */
-export function authorLine(user: User, action?: () => void, ...after: Child[]): HTMLDivElement {
+export function authorLine(user: User, action: () => void, ...after: Child[]): HTMLDivElement {
   return h("div", { class: "author-line" }, icon("user"), " ", nicknameLink(user, action), ...after);
 }
 

@@ -5,6 +5,7 @@
 import { announceRemaining } from "../a11y/countdownAnnouncer";
 import type { Game } from "../class/Game";
 import { otherLanguage } from "../class/Games";
+import type { User } from "../class/User";
 import { authorLine } from "../class/views";
 import { isLangCode, language_names, renderMarkup } from "../texts";
 import { h, icon, rich, t, writePlaceholder } from "../ui";
@@ -37,12 +38,15 @@ export function othersFollow(game: Game): boolean {
   return (latest?.position ?? -1) + 1 < game.game_size;
 }
 
-/** Author, sentence, the player's number k+1/N and the send button's text for the game shown. */
-export function fillGame(game: Game): void {
+/**
+ * Author, sentence, the player's number k+1/N and the send button's text for the game shown; a tap on
+ * the author hands them to `openProfile`.
+ */
+export function fillGame(game: Game, openProfile: (user: User) => void): void {
   const latest = game.contributions[0];
   const position = latest?.position ?? -1;
   authorArea.replaceChildren(
-    latest ? authorLine(latest.user, latest.user_link, " ", rich("saidbefore")) : "",
+    latest ? authorLine(latest.user, () => openProfile(latest.user), " ", rich("saidbefore")) : "",
   );
   latestSentence.textContent = latest ? `"${latest.text}"` : "";
   if (isLangCode(game.game_lang)) latestSentence.lang = game.game_lang;

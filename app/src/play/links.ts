@@ -3,10 +3,12 @@
  * and social screens (my contributions, completed stories, friends).
  */
 import { logout } from "../accounts/flows";
+import type { User } from "../class/User";
 import { notificationOpeners } from "../core/notificationOpen";
 import { state } from "../state";
 import { getContributions } from "../stories/contributions";
 import { getFriends } from "../stories/friends";
+import { showUser } from "../stories/profileView";
 import { getStories } from "../stories/stories";
 import { openStoryAlone } from "../stories/story";
 import { getAvailableGames } from "./availableGames";
@@ -15,6 +17,11 @@ export { logout };
 
 export function showMyAccount(): void {
   state.me?.show();
+}
+
+/** The profile of a player met in play (the author of the latest sentence). */
+export function openProfile(user: User): void {
+  showUser(user);
 }
 
 /** The friends list in its normal view. */

@@ -18,6 +18,7 @@ import { getScreen, goToPage, popupWindows, t } from "../ui";
 import { getAvailableGames } from "./availableGames";
 import { beginDraft, endDraft } from "./draft";
 import { fillGame, gameForm, gameText, othersFollow } from "./gameView";
+import { openProfile } from "./links";
 import { startTimer } from "./timer";
 
 const game_gone = Code.gameUnknown;
@@ -53,7 +54,7 @@ export function showGame(): void {
   const game = currentGame();
   if (!game) return;
   getScreen("game")?.setTitle({ text: game.game_topic, className: `topic ${game.topic_class}` });
-  fillGame(game);
+  fillGame(game, openProfile);
   startGame();
 }
 

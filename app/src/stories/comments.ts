@@ -10,8 +10,10 @@ import { request, requestPage } from "../core/request";
 import { state } from "../state";
 import { goToPage, h } from "../ui";
 import { ListEnd, type PageOutcome } from "../ui/listEnd";
-import { commentsForm, commentText, fillComments, updateCommentSubmit } from "./screens/comments";
+import { showUser } from "./profileView";
+import { commentsView } from "./screens/comments";
 import { currentStory } from "./storyCurrent";
+import { requestForm } from "./view";
 
 /** The bound fields of a page of older comments: the date and id of the oldest one shown. */
 const bound_fields = ["comment-time-lock", "comment-time-lock-id"] as const;
@@ -51,30 +53,29 @@ export function getGameComments(): void {
     command: command.loadComments,
     fields: { "game-id": story.game_id, ...cleared },
     onDone: (answer) => {
-      const comments = Comments.fromAnswer(answer, me, { remove: deleteComment });
+      const comments = Comments.fromAnswer(answer, me, { remove: deleteComment, showProfile: showUser });
       const end = new ListEnd((finished) => olderComments(comments, story.game_id, me, finished));
       if (!comments.next_page) end.end();
       state.comments = comments;
-      fillComments(h("div", { class: "paged-list" }, comments.element, end.element));
+      commentsView.fill(h("div", { class: "paged-list" }, comments.element, end.element));
       goToPage("comments");
     },
   });
 }
 
-/** Sends the text area; the server checks the text and its answer gives the text shown. */
-export function commentGame(): void {
+/** Sends the comment as typed; the server checks the text and its answer gives the text shown. */
+export function commentGame(text: string): void {
   const story = currentStory();
   const comments = state.comments;
   const me = state.me;
-  if (!story || !comments || !me || commentText.value.trim() === "") return;
+  if (!story || !comments || !me || text.trim() === "") return;
   request({
     command: command.comment,
     fields: { "game-id": story.game_id },
-    form: commentsForm,
+    form: requestForm({ "comment-text": text }),
     onDone: (answer) => {
       comments.addWritten(answer, me);
-      commentText.value = "";
-      updateCommentSubmit();
+      commentsView.clearText();
       story.updateCommentsNumber(1);
     },
   });
@@ -95,8 +96,3 @@ export function deleteComment(comment_indice: number): void {
     },
   });
 }
-
-commentsForm.addEventListener("submit", (event) => {
-  event.preventDefault();
-  commentGame();
-});

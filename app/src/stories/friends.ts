@@ -2,21 +2,26 @@
  * The friends screen's flows: loading the friends and requests, in normal or selection mode, and the
  * search of a player by login. The selection for a private game is read from `state.friends`.
  */
-import { Friends } from "../class/Friends";
+import { Friends, type FriendsHandlers } from "../class/Friends";
 import { User } from "../class/User";
 import { command } from "../core/commands";
 import { request } from "../core/request";
 import { state } from "../state";
 import { emoji } from "../texts";
 import { goToPage, popupWindows, t } from "../ui";
-import { drawFriends } from "./friendsView";
+import { friendsView } from "./friendsView";
+import { showUser } from "./profileView";
+import { requestForm } from "./view";
+
+/** What a tap on a player of the list does. */
+const friendsHandlers: FriendsHandlers = { showProfile: (user) => showUser(user) };
 
 /** Loads the friends and requests (125) and shows the friends screen in the mode asked. */
 export function getFriends(selectable: boolean): void {
   request({
     command: command.listFriends,
     onDone: (answer) => {
-      const friends = Friends.fromAnswer(answer, selectable);
+      const friends = Friends.fromAnswer(answer, selectable, friendsHandlers);
       state.friends = friends;
       showFriends(friends);
     },
@@ -25,7 +30,7 @@ export function getFriends(selectable: boolean): void {
 
 /** Chooses the view and opens the friends screen. */
 export function showFriends(friends: Friends): void {
-  drawFriends(friends);
+  friendsView.draw(friends);
   goToPage("friends");
 }
 
@@ -35,14 +40,14 @@ export function selectedFriendIds(): number[] {
 }
 
 /** Finds a player by login (127) and opens the profile; an empty field only shows a wink. */
-export function searchFriend(form: HTMLFormElement, field: HTMLInputElement): void {
-  if (field.value === "") {
+export function searchFriend(login: string): void {
+  if (login === "") {
     popupWindows(t("enternickname"), emoji.wink);
     return;
   }
   request({
     command: command.findPlayer,
-    form,
+    form: requestForm({ "search-friend": login }),
     onDone: (answer) => {
       const found = new User(
         -1,
@@ -55,8 +60,8 @@ export function searchFriend(form: HTMLFormElement, field: HTMLInputElement): vo
         User.friends_back_button_click,
       );
       state.found_player = found;
-      found.show();
-      field.value = "";
+      showUser(found);
+      friendsView.clearSearch();
     },
   });
 }

@@ -1,11 +1,12 @@
 /**
- * The player profile's view: its elements, the record drawn last, and the verbs that draw and open it.
- * Its controls hand the record to the handlers the layout binds (`bindProfileActions`), so that the
- * friendship flows (profile.ts) can draw it without this module knowing them.
+ * The player profile's view: its elements, made when the screen is built, the record drawn last, and
+ * the verbs that draw and open it. Its controls hand the record to the handlers bound by the feature's
+ * wiring (`bindProfileActions`), so that the friendship flows (profile.ts) can draw it without this
+ * module knowing them.
  */
 import { User } from "../class/User";
-import { getScreen, goToPage, h, icon, type ScreenAction } from "../ui";
-import type { Screen } from "../ui/screen";
+import { goToPage, h, icon, type ScreenAction } from "../ui";
+import { ScreenView } from "./view";
 
 export interface ProfileActions {
   request(user: User): void;
@@ -27,51 +28,65 @@ function bound(): ProfileActions {
   return actions;
 }
 
-function profileScreen(): Screen {
-  const screen = getScreen("player-profile");
-  if (!screen) throw new Error("the player profile screen is not defined");
-  return screen;
+export interface ProfileParts {
+  favoriteText: HTMLParagraphElement;
+  favoriteBlock: HTMLDivElement;
+  requesterName: HTMLSpanElement;
+  requestedText: HTMLSpanElement;
+  declineLabel: HTMLSpanElement;
+  acceptLabel: HTMLSpanElement;
+  requestBlock: HTMLDivElement;
 }
 
-const favoriteText = h("p", { class: "favorite-story-text" });
-export const favoriteBlock = h(
-  "div",
-  { id: "players-favorite-game", class: "favorite-story", hidden: true },
-  favoriteText,
-);
-
-const requesterName = h("span", { class: "requester-name" });
-export const requestedText = h("span");
-export const declineLabel = h("span");
-export const acceptLabel = h("span");
-export const declineButton = h(
-  "button",
-  { type: "button", id: "decline-friendship", class: "button" },
-  icon("x"),
-  declineLabel,
-);
-export const acceptButton = h(
-  "button",
-  { type: "button", id: "accept-friendship", class: "button button-primary" },
-  icon("check"),
-  acceptLabel,
-);
-export const requestBlock = h(
-  "div",
-  { id: "friendship-requested", class: "friendship-requested", hidden: true },
-  h("p", { class: "friendship-requested-text" }, requesterName, " ", requestedText),
-  h("div", { class: "button-row" }, declineButton, acceptButton),
-);
+export const profileScreenView = new ScreenView<ProfileParts>("player-profile");
 
 /** The player whose profile was drawn last: every control acts on this record. */
 let drawn: User | undefined;
 
-declineButton.addEventListener("click", () => {
-  if (drawn) bound().remove(drawn);
-});
-acceptButton.addEventListener("click", () => {
-  if (drawn) bound().accept(drawn);
-});
+export function makeProfileParts(): ProfileParts {
+  drawn = undefined;
+  const favoriteText = h("p", { class: "favorite-story-text" });
+  const requesterName = h("span", { class: "requester-name" });
+  const requestedText = h("span");
+  const declineLabel = h("span");
+  const acceptLabel = h("span");
+  const declineButton = h(
+    "button",
+    { type: "button", id: "decline-friendship", class: "button" },
+    icon("x"),
+    declineLabel,
+  );
+  const acceptButton = h(
+    "button",
+    { type: "button", id: "accept-friendship", class: "button button-primary" },
+    icon("check"),
+    acceptLabel,
+  );
+  declineButton.addEventListener("click", () => {
+    if (drawn) bound().remove(drawn);
+  });
+  acceptButton.addEventListener("click", () => {
+    if (drawn) bound().accept(drawn);
+  });
+  return {
+    favoriteText,
+    favoriteBlock: h(
+      "div",
+      { id: "players-favorite-game", class: "favorite-story", hidden: true },
+      favoriteText,
+    ),
+    requesterName,
+    requestedText,
+    declineLabel,
+    acceptLabel,
+    requestBlock: h(
+      "div",
+      { id: "friendship-requested", class: "friendship-requested", hidden: true },
+      h("p", { class: "friendship-requested-text" }, requesterName, " ", requestedText),
+      h("div", { class: "button-row" }, declineButton, acceptButton),
+    ),
+  };
+}
 
 function backAction(user: User): ScreenAction {
   return user.back_button_click === User.friends_back_button_click ? () => bound().backToFriends() : "back";
@@ -97,21 +112,23 @@ function relationOf(user: User): Relation {
 
 /** Redraws the title's style, the second header button and the request block from the relation. */
 export function updateUser(user: User): void {
+  const { requesterName, requestBlock } = profileScreenView.parts;
   drawn = user;
-  profileScreen().setTitle({
+  const screen = profileScreenView.screen;
+  screen.setTitle({
     icon: "user",
     text: user.nickname,
     className: `nickname ${user.friendship_class}`,
   });
   const relation = relationOf(user);
   if (relation === "none") {
-    profileScreen().setHeaderButton("right", {
+    screen.setHeaderButton("right", {
       icon: "plus",
       id: "friendship-action",
       action: () => bound().request(user),
     });
   } else if (relation === "sent" || relation === "friend") {
-    profileScreen().setHeaderButton("right", {
+    screen.setHeaderButton("right", {
       icon: "minus",
       id: "friendship-action",
       action: () => bound().remove(user),
@@ -119,7 +136,7 @@ export function updateUser(user: User): void {
     });
   } else {
     // The player themself, a request to answer below, or a relation this app does not know: no action.
-    profileScreen().setHeaderButton("right", undefined);
+    screen.setHeaderButton("right", undefined);
   }
   requesterName.textContent = user.nickname;
   requestBlock.hidden = relation !== "received";
@@ -133,7 +150,8 @@ export function isDrawn(user: User): boolean {
 /** Opens the player's profile, drawn for this record; a player without an id has none. */
 export function showUser(user: User): void {
   if (!user.hasProfile()) return;
-  profileScreen().setHeaderButton("left", { icon: "back", action: backAction(user) });
+  const { favoriteText, favoriteBlock } = profileScreenView.parts;
+  profileScreenView.screen.setHeaderButton("left", { icon: "back", action: backAction(user) });
   updateUser(user);
   favoriteText.textContent = user.favorite_game_text;
   favoriteBlock.hidden = user.favorite_game_text === "";

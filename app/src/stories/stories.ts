@@ -6,16 +6,21 @@ import { Stories } from "../class/Stories";
 import { additionalData } from "../core/channel";
 import { command, modeCommand, time_lock } from "../core/commands";
 import { request, requestPage } from "../core/request";
-import { changeDisplayOthers, settings } from "../settings/settings";
+import { settings } from "../settings/settings";
 import { state } from "../state";
 import { goToPage, h } from "../ui";
 import { ListEnd, type PageOutcome } from "../ui/listEnd";
-import { displayOthersBox, displayStoriesForm, displayStoriesScreen } from "./screens/display-stories";
 import { fillStories } from "./screens/stories";
 // Opening a story from an entry needs the story screen's flows.
 import { storyHandlers } from "./story";
+import { requestForm } from "./view";
 
 export { time_lock };
+
+/** The display option as every load of the list sends it: "display-others=on" when other players' are in. */
+function displayForm(): HTMLFormElement {
+  return requestForm(settings.display_others ? { "display-others": "on" } : {});
+}
 
 /** "All stories" only when public play includes the other players' stories. */
 export function storiesTitleKey(private_game: boolean, display_others: boolean): "allstories" | "mystories" {
@@ -46,7 +51,7 @@ function nextStories(
   requestPage({
     command: private_game ? command.listPrivateStories : command.listPublicStories,
     fields: { "time-lock": bound.time, "time-lock-id": bound.id },
-    form: displayStoriesForm,
+    form: displayForm(),
     confirmed: (answer) => {
       stories.addPage(answer, private_game);
       return stories.next_page !== undefined;
@@ -58,12 +63,10 @@ function nextStories(
 export function getStories(): void {
   // Left by the pages of a list before: the first page is asked from the newest.
   const cleared: Record<string, string> = additionalData.has("time-lock-id") ? { "time-lock-id": "" } : {};
-  // The box is what the server reads, so it must say what the setting says.
-  displayOthersBox.checked = settings.display_others;
   request({
     command: modeCommand(command.listPublicStories),
     fields: { "time-lock": time_lock, ...cleared },
-    form: displayStoriesForm,
+    form: displayForm(),
     onDone: (answer) => {
       const private_game = state.private_game;
       const stories = Stories.fromAnswer(answer, private_game, storyHandlers);
@@ -80,6 +83,3 @@ export function backToStories(): void {
   if (settings.display_others_changed) getStories();
   else goToPage("stories");
 }
-
-displayOthersBox.addEventListener("change", () => changeDisplayOthers(displayOthersBox.checked));
-displayStoriesScreen.setHeaderButton("left", { icon: "back", action: backToStories });

@@ -3,7 +3,6 @@
  * footer's favourite (117), like (118), comments and share. Counts, heart and star change only when
  * the server confirms; each action acts on the story that was current when it was tapped.
  */
-import { contributionsHooks } from "../class/Contributions";
 import { Stories } from "../class/Stories";
 import { Story, type StoryHandlers } from "../class/Story";
 import { type CommandCode, command } from "../core/commands";
@@ -11,30 +10,17 @@ import { request } from "../core/request";
 import { changeDisplayPlayers, settings } from "../settings/settings";
 import { state } from "../state";
 import { goToPage } from "../ui";
-import { getGameComments } from "./comments";
-import { displayPlayersBox } from "./screens/display-story";
-import {
-  commentCell,
-  drawCommentsNumber,
-  drawFavorite,
-  drawLikes,
-  favoriteCell,
-  fillStory,
-  likeCell,
-  shareCell,
-  shareImageButton,
-  showDetailedView,
-} from "./screens/story";
+import { showUser } from "./profileView";
+import { contributionView } from "./screens/contribution";
+import { storyView } from "./screens/story";
 import { currentStory } from "./storyCurrent";
 import { revealsOnOpening, startReveal } from "./storyReveal";
-import { shareGame } from "./storyShare";
-import { shareStoryImage } from "./storyShareImage";
 
 export { currentStory };
 
 /** Shows the detailed view when players' names are displayed, the plain view otherwise. */
 export function updateStory(): void {
-  showDetailedView(settings.display_players);
+  storyView.showDetailedView(settings.display_players);
 }
 
 /** Redraws only the story on screen: an answer may arrive after another story was opened. */
@@ -43,20 +29,23 @@ function isShown(story: Story): boolean {
 }
 
 export function refreshFavoriteButton(story: Story): void {
-  if (isShown(story)) drawFavorite(state.me !== undefined && state.me.favorite_game_id === story.game_id);
+  if (isShown(story))
+    storyView.drawFavorite(state.me !== undefined && state.me.favorite_game_id === story.game_id);
 }
 
 export function refreshLikes(story: Story): void {
-  if (isShown(story)) drawLikes(story.game_liked, story.likes_number);
+  if (isShown(story)) storyView.drawLikes(story.game_liked, story.likes_number);
 }
 
 export function refreshCommentsNumber(story: Story): void {
-  if (isShown(story)) drawCommentsNumber(story.comments_number);
+  if (isShown(story)) storyView.drawCommentsNumber(story.comments_number);
 }
 
 /** What every story of the app does on a tap and after a confirmed change. */
 export const storyHandlers: StoryHandlers = {
   show: (story) => showStory(story),
+  showContribution: (contribution) => contributionView.show(contribution),
+  showProfile: (user) => showUser(user),
   refreshLikes: (story) => refreshLikes(story),
   refreshCommentsNumber: (story) => refreshCommentsNumber(story),
 };
@@ -67,8 +56,8 @@ export const storyHandlers: StoryHandlers = {
  */
 export function showStory(story: Story): void {
   state.list?.setCurrentGame(story.game_indice);
-  fillStory(story.game_topic, story.topic_class, story.plainView(), story.detailedView());
-  if (revealsOnOpening(story)) startReveal(story, () => showDetailedView(true), updateStory);
+  storyView.fill(story.game_topic, story.topic_class, story.plainView(), story.detailedView());
+  if (revealsOnOpening(story)) startReveal(story, () => storyView.showDetailedView(true), updateStory);
   else updateStory();
   refreshLikes(story);
   refreshCommentsNumber(story);
@@ -128,14 +117,8 @@ export function likeGame(): void {
   actOnCurrentStory(command.toggleLike, (story) => story.updateGameLiked());
 }
 
-contributionsHooks.getStory = getStory;
-
-favoriteCell.addEventListener("click", updateFavoriteGame);
-likeCell.addEventListener("click", likeGame);
-commentCell.addEventListener("click", getGameComments);
-shareCell.addEventListener("click", shareGame);
-shareImageButton.addEventListener("click", () => void shareStoryImage());
-displayPlayersBox.addEventListener("change", () => {
-  changeDisplayPlayers(displayPlayersBox.checked);
+/** The box of the display screen: the setting follows it, and the story underneath switches at once. */
+export function setDisplayPlayers(checked: boolean): void {
+  changeDisplayPlayers(checked);
   updateStory();
-});
+}

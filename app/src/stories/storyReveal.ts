@@ -11,37 +11,69 @@
 import type { Story } from "../class/Story";
 import { deviceStore } from "../settings/settings";
 import { state } from "../state";
-import { currentScreen, h, plain } from "../ui";
+import { currentScreen, h, plain, type Screen } from "../ui";
 
 export const revealed_key = "revealed_stories";
 export const revealed_kept = 500;
 export const reveal_step_ms = 3000;
 
-/** The live region that reads each new sentence; visually hidden. */
-export const revealAnnouncer = h("p", {
-  class: "visually-hidden",
-  id: "reveal-announcer",
-  role: "status",
-  "aria-live": "polite",
-});
-const showAllLabel = h("span");
-export const showAllButton = h(
-  "button",
-  { type: "button", class: "button", id: "reveal-show-all" },
-  showAllLabel,
-);
-const hint = h("p", { class: "reveal-hint", id: "reveal-hint" });
-/** "Show all" and the hint, above the story while a reveal runs. */
-export const revealBar = h(
-  "div",
-  { class: "reveal-bar", id: "reveal-bar", hidden: true },
-  showAllButton,
-  hint,
-);
+/** The reveal's elements on the story screen. */
+export interface RevealParts {
+  /** The live region that reads each new sentence; visually hidden. */
+  announcer: HTMLParagraphElement;
+  /** "Show all" and the hint, above the story while a reveal runs. */
+  bar: HTMLDivElement;
+  showAllLabel: HTMLSpanElement;
+  hint: HTMLParagraphElement;
+}
+
+/** The elements of the story screen built last. */
+let parts: RevealParts | undefined;
+
+/**
+ * Makes the reveal's elements for the story screen being built: "Show all", and the Enter key anywhere
+ * else on that screen (except on a button: "Show all", the footer's actions), which shows the next
+ * sentence while a reveal runs.
+ */
+export function makeRevealParts(screen: Screen): RevealParts {
+  const showAllLabel = h("span");
+  const showAll = h("button", { type: "button", class: "button", id: "reveal-show-all" }, showAllLabel);
+  showAll.addEventListener("click", () => finish(true));
+  const hint = h("p", { class: "reveal-hint", id: "reveal-hint" });
+  const made: RevealParts = {
+    announcer: h("p", {
+      class: "visually-hidden",
+      id: "reveal-announcer",
+      role: "status",
+      "aria-live": "polite",
+    }),
+    bar: h("div", { class: "reveal-bar", id: "reveal-bar", hidden: true }, showAll, hint),
+    showAllLabel,
+    hint,
+  };
+  parts = made;
+  document.addEventListener("keydown", (event) => {
+    // Only while this screen is the one shown (a screen of a later session is not this one).
+    if (!running || event.key !== "Enter" || event.defaultPrevented || currentScreen() !== screen) return;
+    if (event.target instanceof HTMLButtonElement || event.target instanceof HTMLAnchorElement) return;
+    event.preventDefault();
+    advance();
+  });
+  return made;
+}
 
 export function writeRevealTexts(): void {
-  showAllLabel.textContent = plain("showall");
-  hint.textContent = plain("revealhint");
+  if (!parts) return;
+  parts.showAllLabel.textContent = plain("showall");
+  parts.hint.textContent = plain("revealhint");
+}
+
+function tell(text: string): void {
+  if (parts) parts.announcer.textContent = text;
+}
+
+function showBar(shown: boolean): void {
+  if (parts) parts.bar.hidden = !shown;
 }
 
 function revealedIds(): number[] {
@@ -128,7 +160,7 @@ export function advance(): void {
     item.classList.add("is-revealed");
     item.scrollIntoView?.({ block: "nearest" });
   }
-  revealAnnouncer.textContent = spoken(reveal.story, reveal.shown - 1);
+  tell(spoken(reveal.story, reveal.shown - 1));
   if (reveal.shown >= reveal.story.list.length) finish(false);
   else schedule(reveal);
 }
@@ -144,10 +176,10 @@ export function finish(announce: boolean): void {
     const rest = reveal.story.contributions
       .slice(reveal.shown)
       .map((_, i) => spoken(reveal.story, reveal.shown + i));
-    revealAnnouncer.textContent = rest.join(" ");
+    tell(rest.join(" "));
   }
   showUpTo(reveal, reveal.story.list.length);
-  revealBar.hidden = true;
+  showBar(false);
   reveal.done();
 }
 
@@ -164,19 +196,17 @@ export function startReveal(story: Story, showDetailed: () => void, done: () => 
   markRevealed(story.game_id);
   for (const item of story.list) item.classList.remove("is-revealed");
   if (prefersReducedMotion() || story.list.length < 2) {
-    revealAnnouncer.textContent = story.contributions.map((_, i) => spoken(story, i)).join(" ");
+    tell(story.contributions.map((_, i) => spoken(story, i)).join(" "));
     done();
     return;
   }
   showDetailed();
   const reveal: Running = { story, shown: 0, timer: undefined, done, leaving: undefined };
   running = reveal;
-  revealBar.hidden = false;
+  showBar(true);
   endOnLeaving(reveal);
   advance();
 }
-
-showAllButton.addEventListener("click", () => finish(true));
 
 /**
  * A tap on the story, or Enter on one of its sentences, shows the next sentence in place of what it
@@ -203,11 +233,3 @@ export function bindRevealTaps(area: HTMLElement): void {
     { capture: true },
   );
 }
-
-// Enter anywhere else on the story screen, except on a button ("Show all", the footer's actions).
-document.addEventListener("keydown", (event) => {
-  if (!running || event.key !== "Enter" || event.defaultPrevented || currentScreen()?.id !== "story") return;
-  if (event.target instanceof HTMLButtonElement || event.target instanceof HTMLAnchorElement) return;
-  event.preventDefault();
-  advance();
-});

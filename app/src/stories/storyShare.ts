@@ -11,7 +11,7 @@ import type { ShareContent } from "../platform";
 import { platform } from "../platform";
 import { settings } from "../settings/settings";
 import { getRandomText, type LangCode, texts } from "../texts";
-import { showNotice } from "./screens/story";
+import { storyView } from "./screens/story";
 import { currentStory } from "./storyCurrent";
 
 /** The confirmation of the desktop copy, which the catalogue has no entry for. */
@@ -105,7 +105,7 @@ export function shareGame(): void {
   copyToClipboard(copiedText(content)).then(
     () => {
       logData("Share done: copied to the clipboard");
-      showNotice(story_copied[settings.lang]);
+      storyView.showNotice(story_copied[settings.lang]);
     },
     (error: unknown) => logData(`Share error : ${describe(error)}`),
   );

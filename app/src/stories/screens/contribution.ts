@@ -1,17 +1,16 @@
-import { type Contribution, contributionHooks } from "../../class/Contribution";
+/**
+ * The `contribution` screen: one sentence with its author and time, and the form that reports it.
+ * Report hands the sentence shown and the reason chosen (0 when none) to the handler of `bindReport`;
+ * a tap on the author hands the author to the handler of `bindProfile`.
+ */
+import type { Contribution } from "../../class/Contribution";
+import type { User } from "../../class/User";
 import { nicknameLink } from "../../class/views";
 import { state } from "../../state";
 import type { TextKey } from "../../texts";
-import { defineScreen, goToPage, h, icon, plain, popupWindows, replace, t, writeText } from "../../ui";
-import { reportContribution } from "../contributions";
+import { goToPage, h, icon, plain, replace, writeText } from "../../ui";
+import { Handler, ScreenView } from "../view";
 import "../contributions.css";
-
-const authorSlot = h("span", { class: "contribution-author" });
-const saidBefore = h("span", { class: "said-before" });
-const sentence = h("p", { id: "contribution-text", class: "contribution-sentence" });
-const saidAfter = h("p", { class: "said-after" });
-const time = h("p", { id: "contribution-time", class: "contribution-time" });
-const reportedLine = h("p", { id: "contribution-reported", class: "contribution-reported", hidden: true });
 
 /** Selector values and their labels; 0 stands for no reason chosen. */
 const reasons: ReadonlyArray<[value: string, key: TextKey]> = [
@@ -20,79 +19,134 @@ const reasons: ReadonlyArray<[value: string, key: TextKey]> = [
   ["2", "offtopic"],
   ["3", "spellingmistakes"],
 ];
-const reasonOptions = reasons.map(([value]) => h("option", { value }));
-export const reportTypeSelect = h("select", { id: "report-type", name: "report-type" }, ...reasonOptions);
-const reportLabel = h("label", { for: "report-type", class: "report-label" });
-const submitLabel = h("span");
-export const reportForm = h(
-  "form",
-  { id: "contribution-form", class: "contribution-form", hidden: true },
-  reportLabel,
-  reportTypeSelect,
-  h("button", { type: "submit", id: "report", class: "button button-primary" }, icon("send"), submitLabel),
-);
+
+interface ContributionParts {
+  authorSlot: HTMLSpanElement;
+  saidBefore: HTMLSpanElement;
+  sentence: HTMLParagraphElement;
+  saidAfter: HTMLParagraphElement;
+  time: HTMLParagraphElement;
+  reportedLine: HTMLParagraphElement;
+  reasonOptions: HTMLOptionElement[];
+  reportType: HTMLSelectElement;
+  reportLabel: HTMLLabelElement;
+  submitLabel: HTMLSpanElement;
+  reportForm: HTMLFormElement;
+}
+
+const view = new ScreenView<ContributionParts>("contribution");
+const report = new Handler<[contribution: Contribution, report_type: number]>("the report");
+const profile = new Handler<[user: User]>("the contribution's author");
 
 /** The contribution on the screen: the report acts on it. */
 let shown: Contribution | undefined;
 
-export const contributionScreen = defineScreen({
-  id: "contribution",
-  popup: true,
-  header: { left: { icon: "back", action: "back" }, titleIcon: "list-bullet", titleKey: "contribution" },
-  build: () => [
-    h("p", { class: "author-line contribution-author-line" }, icon("user"), " ", authorSlot, " ", saidBefore),
-    sentence,
-    saidAfter,
-    time,
-    reportedLine,
+function make(): ContributionParts {
+  const reasonOptions = reasons.map(([value]) => h("option", { value }));
+  const reportType = h("select", { id: "report-type", name: "report-type" }, ...reasonOptions);
+  const reportLabel = h("label", { for: "report-type", class: "report-label" });
+  const submitLabel = h("span");
+  const reportForm = h(
+    "form",
+    { id: "contribution-form", class: "contribution-form", hidden: true },
+    reportLabel,
+    reportType,
+    h("button", { type: "submit", id: "report", class: "button button-primary" }, icon("send"), submitLabel),
+  );
+  reportForm.addEventListener("submit", () => {
+    if (shown) report.run(shown, Number(reportType.value));
+  });
+  return {
+    authorSlot: h("span", { class: "contribution-author" }),
+    saidBefore: h("span", { class: "said-before" }),
+    sentence: h("p", { id: "contribution-text", class: "contribution-sentence" }),
+    saidAfter: h("p", { class: "said-after" }),
+    time: h("p", { id: "contribution-time", class: "contribution-time" }),
+    reportedLine: h("p", { id: "contribution-reported", class: "contribution-reported", hidden: true }),
+    reasonOptions,
+    reportType,
+    reportLabel,
+    submitLabel,
     reportForm,
-  ],
-  writeTexts: () => {
-    writeText(saidBefore, "saidbefore");
-    writeText(saidAfter, "saidafter");
-    writeText(reportedLine, "reported");
-    writeText(reportLabel, "report");
-    writeText(submitLabel, "submit");
-    reasons.forEach(([, key], i) => {
-      const label = plain(key);
-      reasonOptions[i].textContent = i === 0 ? `[ ${label} ]` : label;
-    });
-  },
-});
+  };
+}
+
+export function defineContributionScreen(): void {
+  shown = undefined;
+  view.define({
+    popup: true,
+    header: { left: { icon: "back", action: "back" }, titleIcon: "list-bullet", titleKey: "contribution" },
+    make,
+    build: (parts) => [
+      h(
+        "p",
+        { class: "author-line contribution-author-line" },
+        icon("user"),
+        " ",
+        parts.authorSlot,
+        " ",
+        parts.saidBefore,
+      ),
+      parts.sentence,
+      parts.saidAfter,
+      parts.time,
+      parts.reportedLine,
+      parts.reportForm,
+    ],
+    writeTexts: () => {
+      const parts = view.parts;
+      writeText(parts.saidBefore, "saidbefore");
+      writeText(parts.saidAfter, "saidafter");
+      writeText(parts.reportedLine, "reported");
+      writeText(parts.reportLabel, "report");
+      writeText(parts.submitLabel, "submit");
+      reasons.forEach(([, key], i) => {
+        const label = plain(key);
+        const option = parts.reasonOptions[i];
+        if (option) option.textContent = i === 0 ? `[ ${label} ]` : label;
+      });
+    },
+  });
+}
 
 /** Not reported: no thank-you line; the form unless the sentence is the logged-in player's own. */
-export function isNotReported(contribution: Contribution): void {
+function drawNotReported(contribution: Contribution): void {
+  const { reportedLine, reportForm } = view.parts;
   reportedLine.hidden = true;
   reportForm.hidden = contribution.user.user_id === state.me?.user_id;
 }
 
-export function isReported(): void {
+function drawReported(): void {
+  const { reportedLine, reportForm } = view.parts;
   reportForm.hidden = true;
   reportedLine.hidden = false;
 }
 
-/** Fills the screen from the sentence and its author, then opens it. */
-export function showContribution(contribution: Contribution): void {
-  shown = contribution;
-  replace(authorSlot, nicknameLink(contribution.user, contribution.user_link));
-  sentence.textContent = `"${contribution.text}"`;
-  time.textContent = contribution.contribution_time;
-  if (contribution.isReported()) isReported();
-  else isNotReported(contribution);
-  goToPage("contribution");
-}
-
-reportForm.addEventListener("submit", () => {
-  const contribution = shown;
-  if (!contribution) return;
-  const report_type = Number(reportTypeSelect.value);
-  if (report_type === 0) {
-    popupWindows(t("choosereason"), t("choosereasontxt"));
-    return;
-  }
-  reportContribution(contribution, reportForm, report_type, () => {
-    if (shown === contribution) isReported();
-  });
-});
-
-contributionHooks.show = (contribution) => showContribution(contribution);
+export const contributionView = {
+  /** Report hands the sentence shown and the reason chosen (0 for none) to `handler`. */
+  bindReport(handler: (contribution: Contribution, report_type: number) => void): void {
+    report.set(handler);
+  },
+  /** A tap on the author hands the author's record to `handler`. */
+  bindProfile(handler: (user: User) => void): void {
+    profile.set(handler);
+  },
+  /** Fills the screen from the sentence and its author, then opens it. */
+  show(contribution: Contribution): void {
+    const parts = view.parts;
+    shown = contribution;
+    replace(
+      parts.authorSlot,
+      nicknameLink(contribution.user, () => profile.run(contribution.user)),
+    );
+    parts.sentence.textContent = `"${contribution.text}"`;
+    parts.time.textContent = contribution.contribution_time;
+    if (contribution.isReported()) drawReported();
+    else drawNotReported(contribution);
+    goToPage("contribution");
+  },
+  /** The report of `contribution` is in: the thank-you line, if that sentence is still the one shown. */
+  showReported(contribution: Contribution): void {
+    if (shown === contribution) drawReported();
+  },
+};

@@ -1,37 +1,59 @@
+/**
+ * The `display-stories` screen: whether the stories list includes other players' stories. A change of
+ * the box hands its state to the handler of `bindDisplayOthers`; the back button runs the handler of
+ * `bindBack` (which reloads the list when the option ended up different).
+ */
 import { settings } from "../../settings/settings";
-import { defineScreen, h, writeCheckboxCaption } from "../../ui";
+import { h, writeCheckboxCaption } from "../../ui";
+import { Handler, ScreenView } from "../view";
 import "../stories.css";
 
-export const displayOthersBox = h("input", {
-  type: "checkbox",
-  id: "display-others",
-  name: "display-others",
-});
-const displayOthersCaption = h("span", { class: "checkbox-caption" });
+interface DisplayStoriesParts {
+  box: HTMLInputElement;
+  caption: HTMLSpanElement;
+}
 
-/** The form sent with every load of the stories list: the box alone, "on" when ticked. */
-export const displayStoriesForm = h(
-  "form",
-  { id: "display-stories-form", class: "display-form" },
-  h("label", { class: "checkbox", for: "display-others" }, displayOthersBox, displayOthersCaption),
-);
+const view = new ScreenView<DisplayStoriesParts>("display-stories");
+const change = new Handler<[checked: boolean]>("the display-others box");
+const back = new Handler("the display screen's back button");
 
-/**
- * The `display-stories` screen: whether the stories list includes other players' stories. Its back
- * action (`backToStories`) is set by the stories feature.
- */
-export const displayStoriesScreen = defineScreen({
-  id: "display-stories",
-  popup: true,
-  header: { left: { icon: "back", action: "back" }, titleIcon: "gear", titleKey: "display" },
-  build: () => displayStoriesForm,
-  onCreate: () => {
-    displayOthersBox.checked = settings.display_others;
+function make(): DisplayStoriesParts {
+  const box = h("input", { type: "checkbox", id: "display-others", name: "display-others" });
+  // Only the box changes the setting, so it says what the setting says from the start.
+  box.checked = settings.display_others;
+  box.addEventListener("change", () => change.run(box.checked));
+  return { box, caption: h("span", { class: "checkbox-caption" }) };
+}
+
+export function defineDisplayStoriesScreen(): void {
+  view.define({
+    popup: true,
+    header: { left: { icon: "back", action: () => back.run() }, titleIcon: "gear", titleKey: "display" },
+    make,
+    build: ({ box, caption }) =>
+      h(
+        "form",
+        { id: "display-stories-form", class: "display-form" },
+        h("label", { class: "checkbox", for: "display-others" }, box, caption),
+      ),
+    onCreate: () => {
+      view.parts.box.checked = settings.display_others;
+    },
+    // Opening the screen starts a new comparison: only a net change of the option reloads the list.
+    onBeforeShow: () => {
+      settings.display_others_changed = false;
+      writeCheckboxCaption(view.parts.caption, "displayothers");
+    },
+    writeTexts: () => writeCheckboxCaption(view.parts.caption, "displayothers"),
+  });
+}
+
+export const displayStoriesView = {
+  /** A change of the box hands whether it is ticked to `handler`. */
+  bindDisplayOthers(handler: (checked: boolean) => void): void {
+    change.set(handler);
   },
-  // Opening the screen starts a new comparison: only a net change of the option reloads the list.
-  onBeforeShow: () => {
-    settings.display_others_changed = false;
-    writeCheckboxCaption(displayOthersCaption, "displayothers");
+  bindBack(handler: () => void): void {
+    back.set(handler);
   },
-  writeTexts: () => writeCheckboxCaption(displayOthersCaption, "displayothers"),
-});
+};

@@ -1,36 +1,19 @@
-import { userHooks } from "../../class/User";
-import { defineScreen, writeText } from "../../ui";
-import { getFriends } from "../friends";
-import { acceptFriendship, removeFriendship, sendFriendshipRequest } from "../profile";
-import {
-  acceptLabel,
-  bindProfileActions,
-  declineLabel,
-  favoriteBlock,
-  requestBlock,
-  requestedText,
-  showUser,
-} from "../profileView";
+import { writeText } from "../../ui";
+import { makeProfileParts, profileScreenView } from "../profileView";
 import "../friends.css";
 
-export const playerProfileScreen = defineScreen({
-  id: "player-profile",
-  popup: true,
-  header: { left: { icon: "back", action: "back" }, titleIcon: "user" },
-  build: () => [favoriteBlock, requestBlock],
-  writeTexts: () => {
-    writeText(requestedText, "friendshiprequestedtext");
-    writeText(declineLabel, "declinefriendship");
-    writeText(acceptLabel, "acceptfriendship");
-  },
-});
-
-bindProfileActions({
-  request: sendFriendshipRequest,
-  accept: acceptFriendship,
-  remove: removeFriendship,
-  backToFriends: () => getFriends(false),
-});
-
-// Every nickname of the app (story, contribution, comment, friends list, search) opens it.
-userHooks.showProfile = (user) => showUser(user);
+/** The `player-profile` screen: the player's favourite story and the answer to their friendship request. */
+export function definePlayerProfileScreen(): void {
+  profileScreenView.define({
+    popup: true,
+    header: { left: { icon: "back", action: "back" }, titleIcon: "user" },
+    make: makeProfileParts,
+    build: (parts) => [parts.favoriteBlock, parts.requestBlock],
+    writeTexts: () => {
+      const parts = profileScreenView.parts;
+      writeText(parts.requestedText, "friendshiprequestedtext");
+      writeText(parts.declineLabel, "declinefriendship");
+      writeText(parts.acceptLabel, "acceptfriendship");
+    },
+  });
+}

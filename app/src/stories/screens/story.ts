@@ -1,85 +1,123 @@
-import { defineScreen, goToPage, h, type IconName, icon, plain } from "../../ui";
+/**
+ * The `story` screen: one story as one plain text or sentence by sentence, "Share as image", and the
+ * footer's four actions (favourite, like, comments, share), each handing a tap to the handler its
+ * `bind…` method set. The reveal's bar and live region sit above and below the story.
+ */
+import { goToPage, h, type IconName, icon, plain, type Screen } from "../../ui";
 import { iconName } from "../../ui/icons";
 import "../stories.css";
-import { bindRevealTaps, revealAnnouncer, revealBar, writeRevealTexts } from "../storyReveal";
+import { bindRevealTaps, makeRevealParts, type RevealParts, writeRevealTexts } from "../storyReveal";
+import { Handler, ScreenView } from "../view";
 
-const plainView = h("div", { class: "story-plain", id: "story-plain" });
-const detailedView = h("div", { class: "story-detailed", id: "story-detailed" });
-bindRevealTaps(detailedView);
-const shareImageLabel = h("span");
-/** Draws the story as images to share; the stories feature binds its tap. */
-export const shareImageButton = h(
-  "button",
-  { type: "button", class: "button", id: "share-image" },
-  icon("image"),
-  shareImageLabel,
-);
-const notice = h("p", { class: "story-notice", id: "story-notice", role: "status", "aria-live": "polite" });
+interface StoryParts {
+  plainView: HTMLDivElement;
+  detailedView: HTMLDivElement;
+  shareImageLabel: HTMLSpanElement;
+  shareImage: HTMLButtonElement;
+  notice: HTMLParagraphElement;
+  likesCount: HTMLSpanElement;
+  commentsCount: HTMLSpanElement;
+  commentsName: HTMLSpanElement;
+  favoriteCell: HTMLButtonElement;
+  likeCell: HTMLButtonElement;
+  commentCell: HTMLButtonElement;
+  shareCell: HTMLButtonElement;
+  reveal: RevealParts;
+}
+
+const view = new ScreenView<StoryParts>("story");
+const favorite = new Handler("the story's favourite");
+const like = new Handler("the story's like");
+const comments = new Handler("the story's comments");
+const share = new Handler("the story's share");
+const shareImage = new Handler("the story's share as image");
 
 /**
  * An icon cell. Its name is a text read but not drawn, so that a count drawn in the cell stays part of
  * what a screen reader says ("Like 3", "3 comments").
  */
-function footerCell(id: string, name: IconName, ...parts: HTMLElement[]): HTMLButtonElement {
+function footerCell(id: string, name: IconName, tap: () => void, ...parts: HTMLElement[]): HTMLButtonElement {
   const cell = h("button", { type: "button", class: "story-action", id }, icon(name), ...parts);
   cell.dataset.name = name;
+  cell.addEventListener("click", tap);
   return cell;
 }
 
 /** The cell's name, written with the texts. */
 const cellName = () => h("span", { class: "visually-hidden" });
-const likesCount = h("span", { class: "story-count", id: "likes-number" });
-const commentsCount = h("span", { class: "story-count", id: "comments-number" });
-const commentsName = h("span", { class: "visually-hidden" });
 
-/** The four footer cells, left to right; the stories feature binds their taps. */
-export const favoriteCell = footerCell("favorite", "star", cellName());
-export const likeCell = footerCell("like-game", "heart", cellName(), likesCount);
-export const commentCell = footerCell("comment-game", "comment", commentsCount, commentsName);
-export const shareCell = footerCell("share-game", "forward", cellName());
-
-/** The `story` screen: one story as one plain text or sentence by sentence, with its four actions. */
-export const storyScreen = defineScreen({
-  id: "story",
-  popup: true,
-  header: {
-    left: { icon: "back", action: "back" },
-    right: { icon: "gear", action: () => goToPage("display-story"), labelKey: "display" },
-  },
-  build: () => [
-    revealBar,
-    plainView,
+function make(screen: Screen): StoryParts {
+  const detailedView = h("div", { class: "story-detailed", id: "story-detailed" });
+  bindRevealTaps(detailedView);
+  const shareImageLabel = h("span");
+  const shareImageButton = h(
+    "button",
+    { type: "button", class: "button", id: "share-image" },
+    icon("image"),
+    shareImageLabel,
+  );
+  shareImageButton.addEventListener("click", () => shareImage.run());
+  const likesCount = h("span", { class: "story-count", id: "likes-number" });
+  const commentsCount = h("span", { class: "story-count", id: "comments-number" });
+  const commentsName = h("span", { class: "visually-hidden" });
+  return {
+    plainView: h("div", { class: "story-plain", id: "story-plain" }),
     detailedView,
-    h("div", { class: "story-more" }, shareImageButton),
-    revealAnnouncer,
-  ],
-  footer: () => [notice, h("div", { class: "story-footer" }, favoriteCell, likeCell, commentCell, shareCell)],
-  writeTexts: () => {
-    for (const cell of [favoriteCell, likeCell, shareCell]) {
-      const name = iconName(cell.dataset.name as IconName);
-      cell.title = name;
-      const hidden = cell.querySelector<HTMLElement>(".visually-hidden");
-      if (hidden) hidden.textContent = name;
-    }
-    commentsName.textContent = ` ${plain("comments")}`;
-    writeRevealTexts();
-    shareImageLabel.textContent = plain("shareimage");
-    commentCell.title = plain("comments");
-  },
-});
-
-/** Title and both views of a story; `plain` and `detailed` are the story's own view elements. */
-export function fillStory(topic: string, topicClass: string, plain: Node, detailed: Node): void {
-  storyScreen.setTitle({ icon: null, text: topic, className: `topic ${topicClass}` });
-  plainView.replaceChildren(plain);
-  detailedView.replaceChildren(detailed);
-  hideNotice();
+    shareImageLabel,
+    shareImage: shareImageButton,
+    notice: h("p", { class: "story-notice", id: "story-notice", role: "status", "aria-live": "polite" }),
+    likesCount,
+    commentsCount,
+    commentsName,
+    favoriteCell: footerCell("favorite", "star", () => favorite.run(), cellName()),
+    likeCell: footerCell("like-game", "heart", () => like.run(), cellName(), likesCount),
+    commentCell: footerCell("comment-game", "comment", () => comments.run(), commentsCount, commentsName),
+    shareCell: footerCell("share-game", "forward", () => share.run(), cellName()),
+    reveal: makeRevealParts(screen),
+  };
 }
 
-/** One view at a time: sentence by sentence with the authors, or the plain text. */
-export function showDetailedView(detailed: boolean): void {
-  detailedView.hidden = !detailed;
-  plainView.hidden = detailed;
+export function defineStoryScreen(): void {
+  clearTimeout(noticeTimer);
+  view.define({
+    popup: true,
+    header: {
+      left: { icon: "back", action: "back" },
+      right: { icon: "gear", action: () => goToPage("display-story"), labelKey: "display" },
+    },
+    make,
+    build: (parts) => [
+      parts.reveal.bar,
+      parts.plainView,
+      parts.detailedView,
+      h("div", { class: "story-more" }, parts.shareImage),
+      parts.reveal.announcer,
+    ],
+    footer: (parts) => [
+      parts.notice,
+      h(
+        "div",
+        { class: "story-footer" },
+        parts.favoriteCell,
+        parts.likeCell,
+        parts.commentCell,
+        parts.shareCell,
+      ),
+    ],
+    writeTexts: () => {
+      const parts = view.parts;
+      for (const cell of [parts.favoriteCell, parts.likeCell, parts.shareCell]) {
+        const name = iconName(cell.dataset.name as IconName);
+        cell.title = name;
+        const hidden = cell.querySelector<HTMLElement>(".visually-hidden");
+        if (hidden) hidden.textContent = name;
+      }
+      parts.commentsName.textContent = ` ${plain("comments")}`;
+      writeRevealTexts();
+      parts.shareImageLabel.textContent = plain("shareimage");
+      parts.commentCell.title = plain("comments");
+    },
+  });
 }
 
 function setFilled(cell: HTMLElement, filled: boolean): void {
@@ -87,32 +125,63 @@ function setFilled(cell: HTMLElement, filled: boolean): void {
   cell.setAttribute("aria-pressed", String(filled));
 }
 
-export function drawFavorite(isFavorite: boolean): void {
-  setFilled(favoriteCell, isFavorite);
-}
-
-export function drawLikes(liked: boolean, likes_number: number): void {
-  setFilled(likeCell, liked);
-  likesCount.textContent = String(likes_number);
-}
-
-export function drawCommentsNumber(comments_number: number): void {
-  commentsCount.textContent = String(comments_number);
-}
-
 let noticeTimer: ReturnType<typeof setTimeout> | undefined;
 export const notice_duration_ms = 2500;
 
-/** A short line just above the footer that fades by itself (the desktop's copy confirmation). */
-export function showNotice(text: string): void {
-  notice.textContent = text;
-  notice.classList.add("is-shown");
-  clearTimeout(noticeTimer);
-  noticeTimer = setTimeout(hideNotice, notice_duration_ms);
-}
-
 function hideNotice(): void {
   clearTimeout(noticeTimer);
+  const { notice } = view.parts;
   notice.classList.remove("is-shown");
   notice.textContent = "";
 }
+
+export const storyView = {
+  bindFavorite(handler: () => void): void {
+    favorite.set(handler);
+  },
+  bindLike(handler: () => void): void {
+    like.set(handler);
+  },
+  bindComments(handler: () => void): void {
+    comments.set(handler);
+  },
+  bindShare(handler: () => void): void {
+    share.set(handler);
+  },
+  bindShareImage(handler: () => void): void {
+    shareImage.set(handler);
+  },
+  /** Title and both views of a story; `plain` and `detailed` are the story's own view elements. */
+  fill(topic: string, topicClass: string, plain: Node, detailed: Node): void {
+    const parts = view.parts;
+    view.screen.setTitle({ icon: null, text: topic, className: `topic ${topicClass}` });
+    parts.plainView.replaceChildren(plain);
+    parts.detailedView.replaceChildren(detailed);
+    hideNotice();
+  },
+  /** One view at a time: sentence by sentence with the authors, or the plain text. */
+  showDetailedView(detailed: boolean): void {
+    const parts = view.parts;
+    parts.detailedView.hidden = !detailed;
+    parts.plainView.hidden = detailed;
+  },
+  drawFavorite(isFavorite: boolean): void {
+    setFilled(view.parts.favoriteCell, isFavorite);
+  },
+  drawLikes(liked: boolean, likes_number: number): void {
+    const parts = view.parts;
+    setFilled(parts.likeCell, liked);
+    parts.likesCount.textContent = String(likes_number);
+  },
+  drawCommentsNumber(comments_number: number): void {
+    view.parts.commentsCount.textContent = String(comments_number);
+  },
+  /** A short line just above the footer that fades by itself (the desktop's copy confirmation). */
+  showNotice(text: string): void {
+    const { notice } = view.parts;
+    notice.textContent = text;
+    notice.classList.add("is-shown");
+    clearTimeout(noticeTimer);
+    noticeTimer = setTimeout(hideNotice, notice_duration_ms);
+  },
+};
