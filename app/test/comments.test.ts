@@ -131,8 +131,12 @@ describe("comments", () => {
       expect(byId<HTMLButtonElement>("comment-submit").disabled).toBe(true);
     }
     expect(requests.length).toBe(before);
-    await write("Fine.");
-    expect(requests.at(-1)?.get("command")).toBe("161");
+    await write("Fine.\nOn two lines.");
+    // The line break goes as a text area's does in a form: CR LF.
+    expect([requests.at(-1)?.get("command"), requests.at(-1)?.get("comment-text")]).toEqual([
+      "161",
+      "Fine.\r\nOn two lines.",
+    ]);
     // Emptied after the comment went: nothing left to send.
     expect(byId<HTMLButtonElement>("comment-submit").disabled).toBe(true);
   });
