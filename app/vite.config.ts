@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { compressPlugin } from "./build/compressPlugin.js";
@@ -29,6 +30,52 @@ function preloadDefaultFace(): Plugin {
   };
 }
 
+/** The file names of the lucide icons that ui/icons.ts imports (`ChevronLeft` is `chevron-left.mjs`). */
+const startIcons = new Set(
+  (
+    /import \{([^}]*)\} from "lucide"/.exec(
+      readFileSync(new URL("./src/ui/icons.ts", import.meta.url), "utf8"),
+    )?.[1] ?? ""
+  )
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => /^[A-Z]/.test(name))
+    .map((name) => name.replace(/(?<=[a-z0-9])([A-Z])/g, "-$1").toLowerCase()),
+);
+
+/** The folders of the features loaded on demand: each is a chunk of its own. */
+const featureFolder = /\/src\/(play|stories|accounts|settings|offline)\//;
+
+type ModuleInfo = { isEntry: boolean; importers: readonly string[] } | null;
+
+/**
+ * Each feature's modules in the chunk named after its folder, except those the start-up itself
+ * imports (the login screen's, the settings' store): those are the first bundle.
+ */
+function featureChunk(): (id: string, meta: { getModuleInfo(id: string): ModuleInfo }) => string | null {
+  /** Whether a static chain of imports leads from the entry to the module. */
+  const importedAtStart = (id: string, getModuleInfo: (id: string) => ModuleInfo): boolean => {
+    const seen = new Set([id]);
+    const queue = [id];
+    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+      const info = getModuleInfo(next);
+      if (info?.isEntry) return true;
+      for (const by of info?.importers ?? []) if (!seen.has(by)) seen.add(by) && queue.push(by);
+    }
+    return false;
+  };
+  return (id, context) => {
+    // Through lucide's index every icon module looks imported at start: those of ui/icons.ts are, the
+    // others are left to the chunk that draws them.
+    const lucideIcon = /\/lucide\/dist\/esm\/icons\/([\w-]+)\.mjs$/.exec(id)?.[1];
+    if (lucideIcon) return startIcons.has(lucideIcon) ? "start" : null;
+    if (id.includes("/node_modules/") && !id.includes("/lucide/")) return null;
+    // What the start-up imports is one file: gzip packs one file tighter than several small ones.
+    if (importedAtStart(id, (module) => context.getModuleInfo(module))) return "start";
+    return featureFolder.exec(id)?.[1] ?? null;
+  };
+}
+
 // The server address is a build setting: empty means the page's own origin.
 export default defineConfig({
   base: "./",
@@ -41,6 +88,15 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Fonts stay files: inlined into the style sheet, every face would load with it, used or not.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A feature's chunk holds its own modules only: what it shares with others is split as usual.
+          includeDependenciesRecursively: false,
+          groups: [{ name: featureChunk() }],
+        },
+      },
+    },
   },
   // The installed web app's worker, written with the list of the build's files (the page included).
   plugins: [

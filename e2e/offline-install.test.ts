@@ -85,7 +85,7 @@ describe.runIf(hasBrowser)("the installed web app", () => {
     await fresh.close();
   });
 
-  it("opens with no network after one visit, reaches the login screen and plays an offline game", async () => {
+  it("opens with no network after one visit: the login screen, an offline game, and features of their own chunks", async () => {
     await page.goto(server.url);
     await expect.poll(() => shownScreen(page)).toBe("connexion");
     const { files, cached } = await installed(page);
@@ -93,6 +93,9 @@ describe.runIf(hasBrowser)("the installed web app", () => {
       expect.arrayContaining(["index.html", "manifest.webmanifest", "icons/icon-192.png"]),
     );
     expect(files.some((file) => /^assets\/index-.*\.js$/.test(file))).toBe(true);
+    // The features loaded on demand are kept as well: each is a chunk of its own.
+    for (const feature of ["play", "stories", "settings", "accounts"])
+      expect(files.some((file) => new RegExp(`^assets/${feature}-.*\\.js$`).test(file))).toBe(true);
     expect(cached.sort()).toEqual([...files].sort());
 
     await context.setOffline(true);
@@ -133,6 +136,19 @@ describe.runIf(hasBrowser)("the installed web app", () => {
       return failed;
     });
     expect(failedFaces).toEqual([]);
+
+    // A feature of its own chunk opens too, from the worker's copy, with nothing failing on the way.
+    const failed: string[] = [];
+    page.on("requestfailed", (request) => failed.push(request.url()));
+    await page.reload();
+    await expect.poll(() => shownScreen(page)).toBe("connexion");
+    await page.locator("#connexion .header-right").click();
+    await expect.poll(() => shownScreen(page)).toBe("parameters");
+    await page.locator("#parameters .header-left").click();
+    await expect.poll(() => shownScreen(page)).toBe("connexion");
+    await page.locator("#signupbtn").click();
+    await expect.poll(() => shownScreen(page)).toBe("signup");
+    expect(failed.filter((url) => !url.endsWith("/receive.php"))).toEqual([]);
     await context.setOffline(false);
   });
 

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { en } from "../app/src/texts/en.js";
 import { ja } from "../app/src/texts/ja.js";
+import { screenIds } from "../app/src/ui/screenIds.js";
 import { hasBrowser } from "./support/browser.js";
 import { openApp, shownScreen, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
@@ -28,6 +29,9 @@ describe.runIf(hasBrowser)("the Settings and About screens", () => {
     const { context, page } = await openApp(browser, server.url, player, storage);
     track(context);
     await screenOf(page).toBe(player ? "home" : "connexion");
+    // These tests read screens of every feature: each is in the page once its chunk has loaded, in the
+    // background after the first screen.
+    await expect.poll(() => page.locator("section.screen").count()).toBe(screenIds.length);
     return page;
   }
 
@@ -117,10 +121,15 @@ describe.runIf(hasBrowser)("the Settings and About screens", () => {
 
   it("writes lang, font and font_size on the first opening, not enable_flip until the box changes", async () => {
     const page = await open(undefined, { font: "Arial" });
-    // The start-up's text rewrite already replaced the invalid font in the store.
-    expect([await stored(page, "lang"), await stored(page, "font"), await stored(page, "font_size")]).toEqual(
-      [null, "MarckScript", null],
-    );
+    // The settings screen, built in the background after the first screen, replaces the invalid font
+    // in the store, and writes nothing else.
+    await expect
+      .poll(async () => [
+        await stored(page, "lang"),
+        await stored(page, "font"),
+        await stored(page, "font_size"),
+      ])
+      .toEqual([null, "MarckScript", null]);
     await openSettings(page);
     await page.screenshot({ path: "/tmp/settings.png" });
     await page.locator("#parameters .header-left").click();

@@ -13,7 +13,6 @@ import {
 import { startApp } from "./core/startup";
 import { isPhoneAddress, platform, setPlatform } from "./platform";
 import { browserStore } from "./platform/browser";
-import { createPhonePlatform } from "./platform/phone";
 import { browserWorkerHost, startServiceWorker, usesWorker } from "./pwa/serviceWorker";
 import { loadSettings } from "./settings/settings";
 import { revealWhenLoaded } from "./ui/reveal";
@@ -82,8 +81,11 @@ async function main(): Promise<void> {
   revealWhenLoaded(document.documentElement);
   const nativeShell = (window as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true;
   if (isPhoneAddress(window.location.href, nativeShell)) {
-    // The plugins are only needed, and only bundled into a separate chunk, for the phone.
-    const { capacitorPlugins } = await import("./platform/capacitorPlugins");
+    // The plugins and their adapter are only needed, and only bundled into a separate chunk, for the phone.
+    const [{ capacitorPlugins }, { createPhonePlatform }] = await Promise.all([
+      import("./platform/capacitorPlugins"),
+      import("./platform/phone"),
+    ]);
     setPlatform(createPhonePlatform(capacitorPlugins, browserStore()));
     addTabIcons();
   } else if (navigator.serviceWorker?.controller) {

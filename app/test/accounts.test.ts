@@ -208,9 +208,9 @@ describe("account change", () => {
     state.me = me();
   });
 
-  it("show() fills the form from me, empties the passwords and opens the account screen", async () => {
+  it("opens the account screen with the form filled from me and the passwords empty", async () => {
     forms.accountPasswordField.value = "typed";
-    state.me?.show();
+    flows.openAccount();
     await settle();
     expect(shown()).toBe("account");
     expect(forms.accountEmailField.value).toBe("ann@example.test");
@@ -220,7 +220,7 @@ describe("account change", () => {
   });
 
   it("sends the fields as they stand and the box only when ticked", async () => {
-    state.me?.show();
+    flows.openAccount();
     await settle();
     forms.newsletterBox.checked = false;
     replies.push({ status: 1, code: 103 });
@@ -255,7 +255,7 @@ describe("account change", () => {
       ["ann@example.test", "ann", true],
     ],
   ])("refills the form from me after an answer with %s", async (_case, reply, [email, nickname, ticked]) => {
-    state.me?.show();
+    flows.openAccount();
     await settle();
     forms.accountEmailField.value = "typed@example.test";
     forms.accountNicknameField.value = "typed";
@@ -276,7 +276,7 @@ describe("account change", () => {
 
   it("ticks the box from a newsletter of 1, and a saved change's Ok opens home", async () => {
     if (state.me) state.me.newsletter = false;
-    state.me?.show();
+    flows.openAccount();
     await settle();
     replies.push({ status: 1, code: 103, newsletter: 1 });
     submit(forms.accountForm);
@@ -289,7 +289,7 @@ describe("account change", () => {
   });
 
   it("keeps what was typed when the request fails", async () => {
-    state.me?.show();
+    flows.openAccount();
     await settle();
     forms.accountPasswordField.value = "new-password-1";
     replies.push("unreachable");
@@ -508,10 +508,11 @@ describe("a tapped notification", () => {
   it("waits for the first screen, then opens what it names, only for a logged-in player", async () => {
     const open = await import("../src/core/notificationOpen");
     const opened: string[] = [];
-    open.notificationOpeners.story = (game_id, private_game) =>
-      void opened.push(`story ${game_id} ${private_game}`);
-    open.notificationOpeners.privateGames = () => void opened.push("private games");
-    open.notificationOpeners.friends = () => void opened.push("friends");
+    open.openNotificationsWith({
+      story: (game_id, private_game) => void opened.push(`story ${game_id} ${private_game}`),
+      privateGames: () => void opened.push("private games"),
+      friends: () => void opened.push("friends"),
+    });
     state.me = PrivateUser.fromAnswer(accountAnswer);
     open.openFromNotification({ screen: "story", game_id: "12", private: "1" });
     expect(opened).toEqual([]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { PrivateUser, privateUserHooks, readsOne } from "../src/class/PrivateUser";
+import { PrivateUser, readsOne } from "../src/class/PrivateUser";
 import { User } from "../src/class/User";
 
 const user = (status: unknown, inviting: unknown, nickname: unknown = "ann", id: unknown = 7) =>
@@ -147,14 +147,12 @@ describe("PrivateUser", () => {
       expect([me.email, me.nickname, me.newsletter]).toEqual([exp_email, exp_nickname, exp_newsletter]);
     });
 
-    it("subscribes with 1 or '1' and refills the form", () => {
-      const filled: boolean[] = [];
-      privateUserHooks.setAccountHTML = (me) => filled.push(me.newsletter);
+    it("subscribes with 1 or '1', and the number 0 keeps the subscription", () => {
       const me = build({ newsletter: 0 });
       me.updateAccount(undefined, undefined, "1");
+      expect(me.newsletter).toBe(true);
       me.updateAccount(undefined, undefined, 0);
-      expect(filled).toEqual([true, true]);
-      privateUserHooks.setAccountHTML = () => {};
+      expect(me.newsletter).toBe(true);
     });
   });
 
@@ -164,15 +162,5 @@ describe("PrivateUser", () => {
     expect([me.favorite_game_id, me.favorite_game_text]).toEqual([4, "A story."]);
     me.updateFavoriteGame({ game_id: 4, text: "A story." });
     expect([me.favorite_game_id, me.favorite_game_text]).toEqual([-1, ""]);
-  });
-
-  it("show fills the account form, then opens the account screen", () => {
-    const calls: string[] = [];
-    privateUserHooks.setAccountHTML = () => calls.push("fill");
-    privateUserHooks.showAccount = () => calls.push("open");
-    build().show();
-    expect(calls).toEqual(["fill", "open"]);
-    privateUserHooks.setAccountHTML = () => {};
-    privateUserHooks.showAccount = () => {};
   });
 });

@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settings } from "../src/settings/settings";
 import {
+  back,
   buildAllScreens,
+  defineLazyScreens,
   defineScreen,
   getScreen,
   goToPage,
+  onScreenLoadFailed,
   popupWindows,
   resetFramework,
   startFramework,
@@ -342,5 +345,90 @@ describe("building the screens", () => {
     expect(built(root)).toEqual(["about"]);
     root.dispatchEvent(new Event(type, { bubbles: true }));
     expect(built(root)).toEqual(["connexion", "about", "parameters"]);
+  });
+});
+
+describe("screens of a feature loaded on demand", () => {
+  /** A loader that defines `home` and `menu` when the test lets it finish, or fails. */
+  function lazyFeature() {
+    const calls = { count: 0 };
+    let finish: (ok: boolean) => void = () => {};
+    const load = () => {
+      calls.count++;
+      return new Promise<void>((resolve, reject) => {
+        finish = (ok) => {
+          if (!ok) return reject(new Error("no network"));
+          defineScreen({ id: "home", popup: true, header: { titleKey: "home" } });
+          defineScreen({ id: "menu", popup: true, header: { titleKey: "home" } });
+          resolve();
+        };
+      });
+    };
+    return { calls, load, finish: (ok: boolean) => finish(ok) };
+  }
+
+  it("waits for the load, keeps later changes behind it, and loads the feature once", async () => {
+    const { root } = setup();
+    const feature = lazyFeature();
+    defineLazyScreens(["home", "menu"], feature.load);
+    startFramework("connexion");
+    goToPage("home");
+    goToPage("menu");
+    goToPage("about");
+    expect(shown(root)).toEqual(["connexion"]);
+    expect(feature.calls.count).toBe(1);
+    feature.finish(true);
+    await vi.waitFor(() => expect(shown(root)).toEqual(["about"]));
+    back();
+    await vi.waitFor(() => expect(shown(root)).toEqual(["menu"]));
+    back();
+    await vi.waitFor(() => expect(shown(root)).toEqual(["home"]));
+    expect(feature.calls.count).toBe(1);
+  });
+
+  it("stays on the screen after a failed load, says so once, and asks again at the next showing", async () => {
+    const { root } = setup();
+    const feature = lazyFeature();
+    const failed = vi.fn();
+    defineLazyScreens(["home", "menu"], feature.load);
+    onScreenLoadFailed(failed);
+    startFramework("connexion");
+    goToPage("home");
+    feature.finish(false);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalledWith("home"));
+    expect(shown(root)).toEqual(["connexion"]);
+    goToPage("about");
+    await vi.waitFor(() => expect(shown(root)).toEqual(["about"]));
+    goToPage("menu");
+    expect(feature.calls.count).toBe(2);
+    feature.finish(true);
+    await vi.waitFor(() => expect(shown(root)).toEqual(["menu"]));
+    expect(failed).toHaveBeenCalledTimes(1);
+  });
+
+  it("loads every feature after the first frame in the app's session, and none by itself in a test session", async () => {
+    const { root } = setup();
+    const feature = lazyFeature();
+    defineLazyScreens(["home", "menu"], feature.load);
+    startFramework("connexion");
+    await new Promise((done) => setTimeout(done, 50));
+    expect(feature.calls.count).toBe(0);
+
+    root.replaceChildren();
+    resetFramework({
+      root,
+      historyDriver: new MemoryHistoryDriver(),
+      reducedMotion: () => false,
+      loadInBackground: true,
+    });
+    defineScreen({ id: "connexion", popup: true });
+    const background = lazyFeature();
+    defineLazyScreens(["home", "menu"], background.load);
+    startFramework("connexion");
+    await vi.waitFor(() => expect(background.calls.count).toBe(1));
+    background.finish(true);
+    // Its screens are built in the background too, without being shown.
+    await vi.waitFor(() => expect(root.querySelector("#menu")).not.toBeNull());
+    expect(shown(root)).toEqual(["connexion"]);
   });
 });

@@ -10,7 +10,7 @@ import { setPlatform } from "../src/platform";
 import { settings } from "../src/settings/settings";
 import { state } from "../src/state";
 import { currentScreen, defineScreen, goToPage, startFramework, updateTexts } from "../src/ui";
-import { buildAllScreens, resetFramework } from "../src/ui/framework";
+import { buildAllScreens, loadScreen, resetFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
 import { fakePlatform } from "./support/fakePlatform";
 import { useFakeServer } from "./support/fakeServer";
@@ -36,6 +36,8 @@ export async function startPlaySession(): Promise<void> {
   logging.sink = () => {};
   setPlatform(fakePlatform());
   await import("../src/screens");
+  // Online play, and the stories feature whose profile screen the stand-in below replaces.
+  await Promise.all([loadScreen("home"), loadScreen("player-profile")]);
   defineScreen({ id: "player-profile", popup: true, header: { left: { icon: "back", action: "back" } } });
   useFakeServer(
     {},

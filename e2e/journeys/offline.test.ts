@@ -51,13 +51,14 @@ describe.runIf(hasBrowser)(
       expect((await page.locator("#offline-complete-plink-title").innerText()).length).toBeGreaterThan(0);
       await page.screenshot({ path: `${shotsDir}/journey-offline-complete.png` });
 
-      // Another round starts again at player 1; nothing was asked of the network all along.
+      // Another round starts again at player 1; nothing was asked of the game server all along (the
+      // app's own files of the other features may be asked for: they load in the background).
       await page.click("#onemore");
       await waitForScreen(page, "offline-plink");
       await expect
         .poll(() => page.locator("#offline-turn-label").innerText())
         .toMatch(/You are the player 1\./);
-      expect(requests).toEqual([]);
+      expect(requests.filter((url) => new URL(url).pathname.endsWith("/receive.php"))).toEqual([]);
       await context.close();
     });
   },

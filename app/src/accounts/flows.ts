@@ -5,7 +5,7 @@
  * reaction is the only thing that changes the screen (logout aside).
  */
 import { PKUtils } from "../class/PKUtils";
-import { PrivateUser, privateUserHooks } from "../class/PrivateUser";
+import { PrivateUser } from "../class/PrivateUser";
 import type { Answer } from "../core/channel";
 import { type CommandCode, command } from "../core/commands";
 import { request as serverRequest } from "../core/request";
@@ -68,11 +68,20 @@ export function signUp(): void {
   });
 }
 
+/** The account screen, its form filled from the player's values with both passwords empty. */
+export function openAccount(): void {
+  if (!state.me) return;
+  fillAccountForm(state.me);
+  goToPage("account");
+}
+
 /** Whatever the status, the form is refilled from the player's values, which empties both passwords. */
 export function saveAccount(): void {
   request(command.saveAccount, accountForm, (answer) => {
-    if (state.me) state.me.updateAccount(answer.email, answer.nickname, answer.newsletter);
-    else {
+    if (state.me) {
+      state.me.updateAccount(answer.email, answer.nickname, answer.newsletter);
+      fillAccountForm(state.me);
+    } else {
       accountPasswordField.value = "";
       accountPasswordConfirmField.value = "";
     }
@@ -113,6 +122,3 @@ export function logout(): void {
     interpret: false,
   });
 }
-
-privateUserHooks.setAccountHTML = fillAccountForm;
-privateUserHooks.showAccount = () => goToPage("account");

@@ -1,22 +1,10 @@
 /**
- * The logged-in player (`me`). Built from the answers to login, sign-up and the session check.
- *
- * Hooks (set by the account screens):
- * - `privateUserHooks.setAccountHTML(me)`: fills the account form from the record; `setAccountHTML()`
- *   and `updateAccount()` call it.
- * - `privateUserHooks.showAccount(me)`: opens the `account` screen; `show()` calls it after filling the form.
+ * The logged-in player (`me`). Built from the answers to login, sign-up and the session check. The
+ * account screen shows and edits it (`openAccount` in accounts/flows.ts); the record knows no screen.
  */
 import { type NotificationSwitchField, notification_switch_fields } from "../core/protocol";
 import { type AnswerRecord, PKUtils } from "./PKUtils";
 import { User } from "./User";
-
-export const privateUserHooks: {
-  setAccountHTML: (me: PrivateUser) => void;
-  showAccount: (me: PrivateUser) => void;
-} = {
-  setAccountHTML: () => {},
-  showAccount: () => {},
-};
 
 /**
  * The account flags: true exactly when the value reads, leniently, as the whole number 1 (digits after
@@ -108,25 +96,14 @@ export class PrivateUser extends User {
     this.game_finished_notification = this.notification_switches.game_finished_notification;
   }
 
-  /** Fills the account form and opens the account screen. */
-  show(): void {
-    this.setAccountHTML();
-    privateUserHooks.showAccount(this);
-  }
-
-  setAccountHTML(): void {
-    privateUserHooks.setAccountHTML(this);
-  }
-
   /**
    * Applies the account answer: each value replaces the player's only when it carries one, so the text
-   * "0" unsubscribes from the newsletter while the number 0 keeps the previous state. Refills the form.
+   * "0" unsubscribes from the newsletter while the number 0 keeps the previous state.
    */
   updateAccount(email: unknown, nickname: unknown, newsletter: unknown): void {
     if (carriesValue(email)) this.email = PKUtils.parseText(email);
     if (carriesValue(nickname)) this.nickname = PKUtils.parseString(nickname, this.nickname);
     if (carriesValue(newsletter)) this.newsletter = readsOne(newsletter);
-    this.setAccountHTML();
   }
 
   /**

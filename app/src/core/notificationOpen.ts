@@ -12,16 +12,19 @@ export interface NotificationTarget {
   private?: string;
 }
 
-/** What each kind of target opens; set by the features that own those screens. */
-export const notificationOpeners: {
-  story: (game_id: number, private_game: boolean) => void;
-  privateGames: () => void;
-  friends: () => void;
-} = {
-  story: () => {},
-  privateGames: () => {},
-  friends: () => {},
-};
+/** What each kind of target opens: the flows of the features that own those screens. */
+export interface NotificationOpeners {
+  story(game_id: number, private_game: boolean): void;
+  privateGames(): void;
+  friends(): void;
+}
+
+let openers: NotificationOpeners | undefined;
+
+/** Given once, by the wiring of the screens; a tap before it is dropped like one with no player. */
+export function openNotificationsWith(given: NotificationOpeners): void {
+  openers = given;
+}
 
 let started = false;
 let waiting: NotificationTarget | undefined;
@@ -31,18 +34,17 @@ export function openFromNotification(target: NotificationTarget): void {
     waiting = target;
     return;
   }
-  if (!state.me) return;
+  if (!state.me || !openers) return;
   const game_id = Number(target.game_id);
   switch (target.screen) {
     case "story":
-      if (Number.isInteger(game_id) && game_id > 0)
-        notificationOpeners.story(game_id, target.private === "1");
+      if (Number.isInteger(game_id) && game_id > 0) openers.story(game_id, target.private === "1");
       break;
     case "private-games":
-      notificationOpeners.privateGames();
+      openers.privateGames();
       break;
     case "friends":
-      notificationOpeners.friends();
+      openers.friends();
       break;
   }
 }

@@ -7,7 +7,13 @@ import { PrivateUser } from "../class/PrivateUser";
 import { config } from "../config";
 import { platform } from "../platform";
 import type { PushHandlers, PushOptions } from "../platform/types";
-import { loadCurrentLanguage, updateFont, updateFontSize } from "../settings/settings";
+import {
+  changeFont,
+  loadCurrentLanguage,
+  loadFontFaces,
+  settings,
+  updateFontSize,
+} from "../settings/settings";
 import { state } from "../state";
 import { getScreen, startFramework } from "../ui/framework";
 import type { ScreenId } from "../ui/screenIds";
@@ -82,7 +88,10 @@ export async function onDeviceReady(languageReady: Promise<void> = Promise.resol
   await languageReady;
   // The language's table is a chunk of its own (English is always here): no text is written before it.
   await loadCurrentLanguage();
-  updateFont();
+  // The font in use is stored at every start, so that a stored name that is not one of ours is replaced.
+  changeFont(settings.font);
+  // The first screen is drawn in its face: a face not in the first bundle is waited for (it may be missing).
+  await loadFontFaces().catch(() => {});
   updateFontSize();
   updateTexts();
   checkLoggedIn();

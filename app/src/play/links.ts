@@ -2,21 +2,17 @@
  * Where online play hands over to the other features: the session (logout, my account) and the stories
  * and social screens (my contributions, completed stories, friends).
  */
-import { logout } from "../accounts/flows";
+import { logout, openAccount } from "../accounts/flows";
 import type { User } from "../class/User";
-import { notificationOpeners } from "../core/notificationOpen";
-import { state } from "../state";
 import { getContributions } from "../stories/contributions";
 import { getFriends } from "../stories/friends";
 import { showUser } from "../stories/profileView";
 import { getStories } from "../stories/stories";
-import { openStoryAlone } from "../stories/story";
-import { getAvailableGames } from "./availableGames";
 
 export { logout };
 
 export function showMyAccount(): void {
-  state.me?.show();
+  openAccount();
 }
 
 /** The profile of a player met in play (the author of the latest sentence). */
@@ -43,14 +39,3 @@ export function openStories(): void {
 export function openContributions(): void {
   getContributions();
 }
-
-// A tapped notification: the story alone, the private games to join, or the friends list.
-notificationOpeners.story = (game_id, private_game) => {
-  state.private_game = private_game;
-  openStoryAlone(game_id);
-};
-notificationOpeners.privateGames = () => {
-  state.private_game = true;
-  getAvailableGames();
-};
-notificationOpeners.friends = openFriends;

@@ -214,7 +214,24 @@ export function changeDisplayPlayers(checked: boolean): void {
 }
 
 /** Applies `font` as the family of all text of the app. */
+/** The plain face's files are named by a style sheet of their own, loaded the first time that face is used. */
+let plainFaces: Promise<unknown> | undefined;
+
+/**
+ * Loads what the chosen font needs: nothing for the script face, which comes with the first screen; a
+ * failed load (no network, nothing kept) may be tried again.
+ */
+export function loadFontFaces(): Promise<void> {
+  if (settings.font !== "Roboto") return Promise.resolve();
+  plainFaces ??= import("@fontsource/roboto/400.css").catch((error: unknown) => {
+    plainFaces = undefined;
+    throw error;
+  });
+  return plainFaces.then(() => {});
+}
+
 export function updateFont(): void {
+  void loadFontFaces().catch(() => {});
   const root = document.documentElement;
   root.style.setProperty("--app-font", fontFamilies[settings.font]);
   root.dataset.font = settings.font;

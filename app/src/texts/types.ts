@@ -205,7 +205,10 @@ export type NamedKey = (typeof namedKeys)[number];
 
 /** The keys that hold one text each: every named key but the `incredible` list. */
 export type TextKey = Exclude<NamedKey, "incredible">;
-export const textKeys: readonly TextKey[] = namedKeys.filter((key): key is TextKey => key !== "incredible");
+// Marked pure so that a bundle that reads neither list (the app's) leaves both out.
+export const textKeys: readonly TextKey[] = /* @__PURE__ */ namedKeys.filter(
+  (key): key is TextKey => key !== "incredible",
+);
 
 /** The texts of one result code; `content` is absent for codes whose popup shows none of its own. */
 export interface CodeEntry {

@@ -5,7 +5,7 @@
 import type { PopupText } from "./popup";
 import type { Screen, ScreenDefinition } from "./screen";
 import type { ScreenId } from "./screenIds";
-import { browserSessionOptions, ScreenSession, type SessionOptions } from "./session";
+import { browserSessionOptions, type ScreenLoader, ScreenSession, type SessionOptions } from "./session";
 
 let session: ScreenSession | undefined;
 
@@ -20,12 +20,12 @@ function currentSession(): ScreenSession {
 
 /**
  * Starts a fresh session (tests: a memory history, a given root). Screens defined before are dropped;
- * define them again.
+ * define them again. Lazy features load when asked for only, unless `loadInBackground` says otherwise.
  */
 export function resetFramework(options: Partial<SessionOptions> = {}): ScreenSession {
   const defaults = browserSessionOptions(options.root ?? appRoot());
   session?.dispose();
-  session = new ScreenSession({ ...defaults, ...options });
+  session = new ScreenSession({ ...defaults, loadInBackground: false, ...options });
   return session;
 }
 
@@ -41,6 +41,24 @@ export function stopFramework(): void {
  */
 export function defineScreen(definition: ScreenDefinition): Screen {
   return currentSession().define(definition);
+}
+
+/**
+ * Names the screens that `load` defines (a feature loaded on demand): showing one waits for the load,
+ * and every such feature is loaded in the background once the first screen is shown.
+ */
+export function defineLazyScreens(ids: readonly ScreenId[], load: ScreenLoader): void {
+  currentSession().lazy(ids, load);
+}
+
+/** Loads the feature of a lazy screen now (its screens are then defined); at once when it is loaded. */
+export function loadScreen(id: ScreenId): Promise<void> {
+  return currentSession().load(id) ?? Promise.resolve();
+}
+
+/** Called when a screen cannot be shown because its feature failed to load. */
+export function onScreenLoadFailed(handler: (id: ScreenId) => void): void {
+  currentSession().onLoadFailed(handler);
 }
 
 /** Builds every screen not built yet, at once (the session does so at the user's first touch or key). */

@@ -1,91 +1,61 @@
 /**
  * The icons of the app, as inline SVG. Each lucide icon is imported by name so that only these are
- * bundled; the two brand marks, which lucide does not carry, are drawn here in the same stroke style.
+ * bundled; those of the first screen are here, the others in `moreIcons.ts`, a chunk of its own.
  */
 import {
   Check,
   ChevronLeft,
   createElement,
   Eye,
-  Forward,
-  Heart,
   House,
-  ImageDown,
   Info,
-  List,
-  ListChecks,
-  Lock,
-  LockOpen,
-  Mail,
-  MessageCircle,
-  Minus,
   Pen,
-  Play,
   Plus,
   Power,
-  RefreshCw,
-  Search,
   Send,
   Settings,
   SquarePen,
-  Star,
-  TriangleAlert,
-  UserRound,
-  Users,
   X,
 } from "lucide";
 import type { TextKey } from "../texts/types";
+import type { moreIcons } from "./moreIcons";
 import { plain } from "./text";
 
 type IconNode = Parameters<typeof createElement>[0];
 
-const facebook: IconNode = [
-  ["path", { d: "M18 2h-3a5 5 0 0 0-5 5v3H7v4h3v8h4v-8h3l1-4h-4V7a1 1 0 0 1 1-1h3z" }],
-];
-const twitter: IconNode = [
-  [
-    "path",
-    {
-      d: "M22 4s-.7 2.1-2 3.4c1.6 10-9.4 17.3-18 11.6 2.2.1 4.4-.6 6-2C3 15.5.5 9.6 3 5c2.2 2.6 5.6 4.1 9 4-.9-4.2 4-6.6 7-3.8 1.1 0 3-1.2 3-1.2z",
-    },
-  ],
-];
-
-const nodes = {
-  alert: TriangleAlert,
+/** The icons of the first screen and of the framework; the others come with the features (`addIcons`). */
+const startIcons = {
   back: ChevronLeft,
   check: Check,
-  comment: MessageCircle,
   edit: SquarePen,
   eye: Eye,
-  facebook,
-  forward: Forward,
   gear: Settings,
-  heart: Heart,
   house: House,
-  image: ImageDown,
   info: Info,
-  list: List,
-  "list-bullet": ListChecks,
-  lock: Lock,
-  "lock-open": LockOpen,
-  mail: Mail,
-  minus: Minus,
   pen: Pen,
-  play: Play,
   plus: Plus,
   power: Power,
-  refresh: RefreshCw,
-  search: Search,
   send: Send,
-  star: Star,
-  twitter,
-  user: UserRound,
-  users: Users,
   x: X,
 } satisfies Record<string, IconNode>;
 
-export type IconName = keyof typeof nodes;
+export type IconName = keyof typeof startIcons | keyof typeof moreIcons;
+
+const nodes: Partial<Record<IconName, IconNode>> = { ...startIcons };
+/** Icons drawn before their set was added: empty until it is. */
+let waiting: SVGElement[] = [];
+
+/** Adds icons to the set; those already drawn without their shape get it now. */
+export function addIcons(more: Partial<Record<IconName, IconNode>>): void {
+  Object.assign(nodes, more);
+  const still: SVGElement[] = [];
+  for (const svg of waiting) {
+    const node = nodes[svg.dataset.icon as IconName];
+    if (node) svg.replaceChildren(...createElement(node).childNodes);
+    else still.push(svg);
+  }
+  waiting = still;
+}
 
 /**
  * The catalogue text naming each icon where an icon-only button carries no name of its own; the two
@@ -135,7 +105,9 @@ export function iconName(name: IconName): string {
 
 /** The SVG of an icon; decorative (hidden from assistive technology), its button carries the name. */
 export function icon(name: IconName, className = "icon"): SVGElement {
-  const svg = createElement(nodes[name], { class: className, "aria-hidden": "true", focusable: "false" });
+  const node = nodes[name];
+  const svg = createElement(node ?? [], { class: className, "aria-hidden": "true", focusable: "false" });
   svg.dataset.icon = name;
+  if (!node) waiting.push(svg);
   return svg;
 }

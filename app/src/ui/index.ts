@@ -3,13 +3,16 @@ export { append, byId, type Child, h, replace } from "./dom";
 export {
   back,
   currentScreen,
+  defineLazyScreens,
   defineScreen,
   getScreen,
   goToPage,
+  loadScreen,
+  onScreenLoadFailed,
   popupWindows,
   startFramework,
 } from "./framework";
-export { type IconName, icon } from "./icons";
+export { addIcons, type IconName, icon } from "./icons";
 export type { PopupText } from "./popup";
 export type {
   EnterAction,

@@ -24,6 +24,9 @@ const back_timeout_ms = 1000;
 
 type Operation = () => Promise<void> | undefined;
 
+/** Loads a feature, which defines its screens as it loads (a dynamic import, in the app). */
+export type ScreenLoader = () => Promise<unknown>;
+
 /** The user's first acts, which find every screen built. */
 const input_events = ["pointerdown", "touchstart", "mousedown", "keydown", "click"] as const;
 
@@ -32,6 +35,8 @@ export interface SessionOptions {
   historyDriver: HistoryDriver;
   /** Whether the user asked the system for less motion; no flip then. */
   reducedMotion(): boolean;
+  /** Whether the lazy features load in the background once the first screen is shown (the app's session). */
+  loadInBackground?: boolean;
 }
 
 export class ScreenSession {
@@ -49,6 +54,11 @@ export class ScreenSession {
   /** The element of each screen built, as it stands in the page. */
   private readonly attached = new Map<ScreenId, HTMLElement>();
   private disposed = false;
+  private loadFailed: ((id: ScreenId) => void) | undefined;
+  /** The loaders of the screens whose feature is not loaded yet, by screen. */
+  private readonly loaders = new Map<ScreenId, ScreenLoader>();
+  /** Each loader's load under way or done, so that a feature is asked for once. */
+  private readonly loads = new Map<ScreenLoader, Promise<void>>();
 
   constructor(private readonly options: SessionOptions) {
     this.history = new History(options.historyDriver, { historyPopped: (entry) => this.popped(entry) });
@@ -87,6 +97,7 @@ export class ScreenSession {
       built: (owner) => this.attach(owner),
     });
     this.screens.set(definition.id, screen);
+    this.loaders.delete(definition.id);
     // A screen defined again takes the place of the earlier one in the page.
     if (earlier?.isBuilt) screen.build();
     if (this.current === earlier && earlier) {
@@ -98,6 +109,47 @@ export class ScreenSession {
 
   screen(id: ScreenId): Screen | undefined {
     return this.screens.get(id);
+  }
+
+  /**
+   * Names the screens a loader defines. Showing one of them before it is defined waits for the load
+   * (the queue holds the changes asked for after it); once the first screen is shown, every loader runs
+   * in turn in the background, so that a tap seldom waits.
+   */
+  lazy(ids: readonly ScreenId[], load: ScreenLoader): void {
+    for (const id of ids) if (!this.screens.has(id)) this.loaders.set(id, load);
+  }
+
+  /** A screen could not be shown: its feature failed to load (no network, and no copy kept). */
+  onLoadFailed(handler: (id: ScreenId) => void): void {
+    this.loadFailed = handler;
+  }
+
+  /**
+   * Loads the feature of a screen not defined yet; undefined when it is defined or nobody loads it. A load
+   * that fails may be tried again: the next showing asks again.
+   */
+  load(id: ScreenId): Promise<void> | undefined {
+    const loader = this.loaders.get(id);
+    if (!loader || this.screens.has(id)) return undefined;
+    return this.runLoader(loader);
+  }
+
+  private runLoader(loader: ScreenLoader): Promise<void> {
+    let pending = this.loads.get(loader);
+    if (!pending) {
+      pending = loader().then(
+        () => {
+          for (const [id, owner] of this.loaders) if (owner === loader) this.loaders.delete(id);
+        },
+        (error: unknown) => {
+          this.loads.delete(loader);
+          throw error;
+        },
+      );
+      this.loads.set(loader, pending);
+    }
+    return pending;
   }
 
   private readonly preventSubmit = (event: Event) => event.preventDefault();
@@ -140,28 +192,37 @@ export class ScreenSession {
   }
 
   /**
-   * After the first screen's first frame, one screen per task, so that the page stays responsive; a touch
-   * or a key before the end builds the rest at once, before any feature handles it, so that every screen's
+   * After the first screen's first frame, one screen per task, so that the page stays responsive; then,
+   * when the page is idle, each feature not loaded yet in turn, and its screens the same way. A touch or a
+   * key before the end builds every screen defined at once, before any feature handles it, so that their
    * fields and forms are in the page whenever the user acts.
    */
   private buildInBackground(): void {
     const root = this.options.root;
     for (const type of input_events) root.addEventListener(type, this.buildOnInput, { capture: true });
-    const step = () => {
+    void afterFirstFrame()
+      .then(() => this.buildDefined())
+      .then(async () => {
+        if (!this.options.loadInBackground) return;
+        for (const loader of new Set(this.loaders.values())) {
+          if (this.disposed) return;
+          await whenIdle();
+          await this.runLoader(loader).catch(() => {});
+          await this.buildDefined();
+        }
+      })
+      .finally(() => this.stopBuildingOnInput());
+  }
+
+  /** The screens defined and not built yet, one per task. */
+  private async buildDefined(): Promise<void> {
+    for (;;) {
       if (this.disposed) return;
       const next = [...this.screens.values()].find((screen) => !screen.isBuilt);
-      if (!next) {
-        this.stopBuildingOnInput();
-        return;
-      }
+      if (!next) return;
       next.build();
-      setTimeout(step, 0);
-    };
-    const afterFrame = (run: () => void) =>
-      typeof requestAnimationFrame === "function"
-        ? requestAnimationFrame(() => setTimeout(run, 0))
-        : setTimeout(run, 0);
-    afterFrame(step);
+      await new Promise((done) => setTimeout(done, 0));
+    }
   }
 
   private readonly buildOnInput = () => this.buildAll();
@@ -255,7 +316,13 @@ export class ScreenSession {
 
   private show(id: ScreenId, how: "start" | "push" | "pop"): Promise<void> | undefined {
     const next = this.screens.get(id);
-    if (!next) return undefined;
+    if (!next) {
+      // A screen of a feature not loaded yet: shown once it is; the screen stays as it is when it fails.
+      return this.load(id)?.then(
+        () => this.show(id, how),
+        () => this.loadFailed?.(id),
+      );
+    }
     // Built before its hooks run, as they may fill its fields.
     next.build();
     const previous = this.current;
@@ -363,6 +430,21 @@ export class ScreenSession {
   }
 }
 
+function afterFirstFrame(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(() => setTimeout(done, 0));
+    else setTimeout(done, 0);
+  });
+}
+
+/** When the page has nothing else to do (at most half a second from now). */
+function whenIdle(): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(() => done(), { timeout: 500 });
+    else setTimeout(done, 0);
+  });
+}
+
 /** Runs the feature bound to the form's submit event (the browser's own checks are not involved). */
 function submitForm(id: string): void {
   const form = document.getElementById(id);
@@ -375,5 +457,6 @@ export function browserSessionOptions(root: HTMLElement): SessionOptions {
     root,
     historyDriver: new BrowserHistoryDriver(),
     reducedMotion: () => window.matchMedia?.("(prefers-reduced-motion: reduce)").matches ?? false,
+    loadInBackground: true,
   };
 }

@@ -1,4 +1,3 @@
-import { playOffline } from "../../offline/offline";
 import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
 import "../accounts.css";
 import { login } from "../flows";
@@ -6,16 +5,30 @@ import { emailField, loginForm, passwordField, writeFieldCaption } from "../form
 
 export { emailField, loginForm, passwordField } from "../forms";
 
-const loginLabel = h("span");
-const forgottenLink = h("a", { id: "pwdforgotten", href: "#", class: "text-link" });
-const signupLabel = h("span");
-const offlineLabel = h("span");
+let playOffline: () => void = () => {};
 
-forgottenLink.addEventListener("click", (event) => {
-  event.preventDefault();
-  goToPage("forgotpassword");
-});
-loginForm.addEventListener("submit", () => login());
+/** The offline game's button: the game is a feature of its own, loaded when asked for. */
+export function bindPlayOffline(handler: () => void): void {
+  playOffline = handler;
+}
+
+/** The screen's own elements, made when the screen is built. */
+function buildParts() {
+  const forgottenLink = h("a", { id: "pwdforgotten", href: "#", class: "text-link" });
+  forgottenLink.addEventListener("click", (event) => {
+    event.preventDefault();
+    goToPage("forgotpassword");
+  });
+  loginForm.addEventListener("submit", () => login());
+  return {
+    loginLabel: h("span"),
+    forgottenLink,
+    signupLabel: h("span"),
+    offlineLabel: h("span"),
+  };
+}
+
+let parts: ReturnType<typeof buildParts> | undefined;
 
 /** The login screen, with the ways in before any login: password reset, sign-up and the offline game. */
 export const connexionScreen = defineScreen({
@@ -27,34 +40,40 @@ export const connexionScreen = defineScreen({
     titleIcon: "power",
     titleKey: "connection",
   },
-  build: () => [
-    loginForm,
-    h(
-      "button",
-      { type: "submit", form: "connexion-form", id: "login", class: "button button-primary" },
-      icon("house"),
-      loginLabel,
-    ),
-    h("p", { class: "centered" }, forgottenLink),
-    h("hr", { class: "divider" }),
-    h(
-      "button",
-      { type: "button", id: "signupbtn", class: "button", onclick: () => goToPage("signup") },
-      icon("gear"),
-      signupLabel,
-    ),
-    h(
-      "button",
-      { type: "button", id: "playoffline", class: "button", onclick: () => playOffline() },
-      icon("edit"),
-      offlineLabel,
-    ),
-  ],
+  build: () => {
+    parts = buildParts();
+    const { loginLabel, forgottenLink, signupLabel, offlineLabel } = parts;
+    return [
+      loginForm,
+      h(
+        "button",
+        { type: "submit", form: "connexion-form", id: "login", class: "button button-primary" },
+        icon("house"),
+        loginLabel,
+      ),
+      h("p", { class: "centered" }, forgottenLink),
+      h("hr", { class: "divider" }),
+      h(
+        "button",
+        { type: "button", id: "signupbtn", class: "button", onclick: () => goToPage("signup") },
+        icon("gear"),
+        signupLabel,
+      ),
+      h(
+        "button",
+        { type: "button", id: "playoffline", class: "button", onclick: () => playOffline() },
+        icon("edit"),
+        offlineLabel,
+      ),
+    ];
+  },
   enterChains: {
     email: { focus: "password" },
     password: { submit: "connexion-form" },
   },
   writeTexts: () => {
+    if (!parts) return;
+    const { loginLabel, forgottenLink, signupLabel, offlineLabel } = parts;
     writeFieldCaption(emailField, "pseudooremail");
     writeFieldCaption(passwordField, "password");
     writeText(loginLabel, "login");
