@@ -171,6 +171,10 @@ describe.each(dialects)("public games on %s", (dialect) => {
       expect((await lock(b, other)).code).toBe(107);
       expect((await lock(c)).code).toBe(107);
       expect(await c.call(108, { "game-id": gameId })).toEqual({ status: 1, code: 108 });
+      // A lock refused for the game itself (one the player wrote in) frees nothing.
+      server().advance(concurrentLockMilliseconds);
+      const own = await createGame(b, "My own start.");
+      expect(await lock(b, own)).toEqual({ status: 0, code: 10 });
       expect(await b.call(108, { "game-id": other })).toEqual({ status: 1, code: 108 });
     });
 

@@ -1,4 +1,4 @@
-import { type Compilable, type SelectQueryBuilder, sql } from "kysely";
+import { type Compilable, type ExpressionBuilder, type SelectQueryBuilder, sql } from "kysely";
 import type { Access, GameState } from "../game/rules.js";
 import { dialectOf } from "./dialect.js";
 import {
@@ -116,11 +116,15 @@ export async function gameStateFor(
 export const concurrentLockMilliseconds = 3000;
 
 /**
- * Gives the turn to the player until `until`, in one statement: only a game they may play, not
- * finished, never written in by them, and not held by another player's live lock. Their own live
- * lock is renewed. Another game they held is freed, a player plays one game at a time, unless they
- * took it a moment ago (`concurrentLockMilliseconds`). The player's turn key is locked meanwhile, so
- * that two such requests run one after the other in whichever processes.
+ * Gives the turn to the player until `until`: only a game they may play, not finished, never written
+ * in by them, and not held by another player's live lock. Their own live lock is renewed. Another
+ * game they held is freed, a player plays one game at a time, unless they took it a moment ago
+ * (`concurrentLockMilliseconds`): then nothing changes. Two such requests of one player run one after
+ * the other in whichever processes.
+ *
+ * On SQLite this is one statement, which holds the database's write lock from its first read of the
+ * latest commit to its end: nothing else is written meanwhile, by any process. On PostgreSQL the
+ * player's turn key is locked first, then the lock is taken and the other games are freed.
  */
 export async function lockGame(
   db: GameDb,
@@ -130,32 +134,47 @@ export async function lockGame(
   until: string,
 ): Promise<boolean> {
   await forgetOldUsesNowAndThen(db, new Date(now));
-  return inTransaction(db, (tx) => lockInTurn(tx, gameId, userId, now, until));
-}
-
-async function lockInTurn(
-  db: GameDb,
-  gameId: number,
-  userId: number,
-  now: string,
-  until: string,
-): Promise<boolean> {
-  await lockKeys(db, [`turn:${userId}`], new Date(now));
   const recentBound = new Date(Date.parse(until) - concurrentLockMilliseconds).toISOString();
   const since = recentBound > now ? recentBound : now;
-  const justTaken = await firstRow(lockTakenSince(db, { userId, gameId, since }));
-  if (justTaken) return false;
-  const locked = await firstRow(takeLock(db, { gameId, userId, now, until }));
-  if (!locked) return false;
-  await freeOtherLocks(db, { userId, gameId });
-  return true;
+  const args = { gameId, userId, now, until, since };
+  if (dialectOf(db) === "sqlite") {
+    const { rows } = await takeLockFreeingOthers(db, args);
+    return rows.some((row) => row.id === gameId);
+  }
+  return inTransaction(db, async (tx) => {
+    await lockKeys(tx, [`turn:${userId}`], new Date(now));
+    if (await firstRow(lockTakenSince(tx, args))) return false;
+    if (!(await firstRow(takeLock(tx, args)))) return false;
+    await freeOtherLocks(tx, args);
+    return true;
+  });
 }
 
 /*
  * The statements of a turn, prepared once (prepared.ts): a turn is the most frequent write.
  */
 
-const lockTakenSince = prepared((db, a: { userId: number; gameId: number; since: string }) =>
+interface LockArgs {
+  [name: string]: string | number;
+  gameId: number;
+  userId: number;
+  now: string;
+  until: string;
+  /** A lock of the player's on another game that runs out after this was taken a moment ago. */
+  since: string;
+}
+
+/** The conditions for the player to take the game's turn, on the row of `games` in scope. */
+function mayTake(eb: ExpressionBuilder<Database, "games">, a: LockArgs) {
+  return eb.and([
+    notFinished(eb, a.now),
+    notLockedByOther(eb, a.userId, a.now),
+    mayAccess(eb, a.userId),
+    notWrittenBy(eb, a.userId),
+  ]);
+}
+
+const lockTakenSince = prepared((db, a: LockArgs) =>
   db
     .selectFrom("games")
     .select("id")
@@ -164,23 +183,61 @@ const lockTakenSince = prepared((db, a: { userId: number; gameId: number; since:
     .where("lock_until", ">", a.since),
 );
 
-const takeLock = prepared((db, a: { gameId: number; userId: number; now: string; until: string }) =>
+const takeLock = prepared((db, a: LockArgs) =>
   db
     .updateTable("games")
     .set({ lock_user_id: a.userId, lock_until: a.until })
     .where("id", "=", a.gameId)
-    .where((eb) =>
-      eb.and([
-        notFinished(eb, a.now),
-        notLockedByOther(eb, a.userId, a.now),
-        mayAccess(eb, a.userId),
-        notWrittenBy(eb, a.userId),
-      ]),
-    )
+    .where((eb) => mayTake(eb, a))
     .returning("id"),
 );
 
-const freeOtherLocks = prepared((db, a: { userId: number; gameId: number }) =>
+/**
+ * Takes the game and frees the player's other games in one UPDATE, for SQLite: the game's row when
+ * it may be taken, and the rows the player holds when the game may be taken (the subquery on `games`
+ * names its own rows), none when they took another a moment ago. SQLite collects the rows before it
+ * changes any, so every condition sees the games as they were. The game's id is among those returned
+ * when it was taken.
+ */
+const takeLockFreeingOthers = prepared((db, a: LockArgs) =>
+  db
+    .updateTable("games")
+    .set((eb) => ({
+      lock_user_id: eb.case().when("games.id", "=", a.gameId).then(a.userId).else(null).end(),
+      lock_until: eb.case().when("games.id", "=", a.gameId).then(a.until).else(null).end(),
+    }))
+    .where((eb) =>
+      eb.and([
+        eb.or([
+          eb.and([eb("games.id", "=", a.gameId), mayTake(eb, a)]),
+          eb.and([
+            eb("games.lock_user_id", "=", a.userId),
+            eb("games.id", "<>", a.gameId),
+            eb.exists(
+              eb
+                .selectFrom("games")
+                .select("games.id")
+                .where("games.id", "=", a.gameId)
+                .where((inner) => mayTake(inner, a)),
+            ),
+          ]),
+        ]),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("games as recent")
+              .select("recent.id")
+              .where("recent.lock_user_id", "=", a.userId)
+              .where("recent.id", "<>", a.gameId)
+              .where("recent.lock_until", ">", a.since),
+          ),
+        ),
+      ]),
+    )
+    .returning("games.id"),
+);
+
+const freeOtherLocks = prepared((db, a: LockArgs) =>
   db
     .updateTable("games")
     .set({ lock_user_id: null, lock_until: null })
