@@ -44,20 +44,7 @@ defineLazyScreens(
     "game-success",
     "game-finished",
   ],
-  feature(() =>
-    Promise.all([
-      import("./play/screens/home"),
-      import("./play/screens/menu"),
-      import("./play/screens/instructions-new-game"),
-      import("./play/screens/new-game"),
-      import("./play/screens/new-game-success"),
-      import("./play/screens/instructions"),
-      import("./play/screens/available-games"),
-      import("./play/screens/game"),
-      import("./play/screens/game-success"),
-      import("./play/screens/game-finished"),
-    ]),
-  ),
+  feature(() => import("./play/wiring").then(({ wirePlay }) => wirePlay())),
 );
 
 defineLazyScreens(

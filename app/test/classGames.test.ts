@@ -47,6 +47,7 @@ describe("Games.fromAnswer", () => {
     const games = Games.fromAnswer(
       { status: 1, code: 106, 0: item(), 1: item({ position: 4 }), 3: item() },
       true,
+      { pick: () => {} },
     );
     expect(games.length).toBe(2);
     expect(games.current_game).toBe(-1);
@@ -82,18 +83,22 @@ describe("Games.fromAnswer", () => {
   });
 
   it("gives an empty list for an answer without items", () => {
-    const games = Games.fromAnswer({ status: 1, code: 106 }, false);
+    const games = Games.fromAnswer({ status: 1, code: 106 }, false, { pick: () => {} });
     expect([games.length, games.empty_text_key]).toEqual([0, "nogameavailable"]);
   });
 
   it("builds a record from an item without nickname or time", () => {
-    const games = Games.fromAnswer({ 0: item({ nickname: undefined, contribution_time: undefined }) }, false);
+    const games = Games.fromAnswer(
+      { 0: item({ nickname: undefined, contribution_time: undefined }) },
+      false,
+      { pick: () => {} },
+    );
     expect(games.games[0].contributions[0].user.nickname).toBe("Player");
     expect(games.games[0].contributions[0].contribution_time).toBe("");
   });
 
   it("setCurrentGame stores the index as an id", () => {
-    const games = Games.fromAnswer({ 0: item(), 1: item() }, false);
+    const games = Games.fromAnswer({ 0: item(), 1: item() }, false, { pick: () => {} });
     games.setCurrentGame("1");
     expect(games.currentGame()).toBe(games.games[1]);
     games.setCurrentGame("x");
@@ -259,7 +264,7 @@ describe("Story from its packed contribution list", () => {
       expect(story.contributions[0].user.favorite_game_text).toBe(`A. ${shown} C.`);
       const me = PrivateUser.fromAnswer({ user_id: 1, favorite_game_id: 2, favorite_game_text: "\u001a B." });
       expect(me.favorite_game_text).toBe(`${shown} B.`);
-      const [game] = Games.fromAnswer({ 0: item({ text: "\u001a" }) }, false).games;
+      const [game] = Games.fromAnswer({ 0: item({ text: "\u001a" }) }, false, { pick: () => {} }).games;
       expect(game.contributions[0].text).toBe(shown);
       // A sentence that only looks like the text stays a player's sentence.
       expect(Story.fromRecord({ text: "1|a|||||10|0|u001a|t|-1" }, 0, false, noStoryHandlers).text).toBe(

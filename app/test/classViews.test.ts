@@ -3,7 +3,7 @@ import { Comments } from "../src/class/Comments";
 import type { Contribution } from "../src/class/Contribution";
 import { Contributions } from "../src/class/Contributions";
 import { Friends } from "../src/class/Friends";
-import { Games, gamesHooks } from "../src/class/Games";
+import { Games } from "../src/class/Games";
 import { PrivateUser } from "../src/class/PrivateUser";
 import { Stories } from "../src/class/Stories";
 import { Story } from "../src/class/Story";
@@ -13,10 +13,10 @@ import { noStoryHandlers } from "./support/storyHandlers";
 
 const me = new PrivateUser(5, "me", -1, "", "me@example.org", 0, 0, 0);
 const sneaky = '<img src=x onerror="alert(1)">';
+const noPick = { pick: () => {} };
 const tap = (element: Element | null | undefined) => (element as HTMLElement).click();
 
 afterEach(() => {
-  gamesHooks.blockGame = () => {};
   settings.lang = "en";
 });
 
@@ -35,19 +35,20 @@ describe("game lists", () => {
 
   it("shows the empty-list text until the first entry, in the language of that moment", () => {
     settings.lang = "fr";
-    const empty = Games.fromAnswer({}, false);
+    const empty = Games.fromAnswer({}, false, noPick);
     settings.lang = "en";
     expect(empty.element.querySelector(".empty-list")?.textContent).toContain("Aucune");
     expect(Stories.fromAnswer({}, false, noStoryHandlers).element.textContent).toBe("No stories.");
-    const games = Games.fromAnswer({ 0: game() }, false);
+    const games = Games.fromAnswer({ 0: game() }, false, noPick);
     expect(games.element.querySelector(".empty-list")).toBeNull();
     expect(games.element.children.length).toBe(1);
   });
 
   it("draws an available game and locks it on a tap anywhere", () => {
     const locked: number[] = [];
-    gamesHooks.blockGame = (i) => locked.push(i);
-    const games = Games.fromAnswer({ 0: game(), 1: game({ game_topic: null, nickname: sneaky }) }, true);
+    const games = Games.fromAnswer({ 0: game(), 1: game({ game_topic: null, nickname: sneaky }) }, true, {
+      pick: (i) => locked.push(i),
+    });
     const [first, second] = Array.from(games.element.children);
     expect(first.querySelector(".entry-count")?.textContent).toBe(" 3/4");
     expect(first.querySelector(".nickname")?.className).toBe(`nickname ${User.default_class_friend}`);
@@ -60,7 +61,7 @@ describe("game lists", () => {
     tap(first.querySelector(".entry-end"));
     expect(locked).toEqual([1]);
     expect(first.querySelector(".entry-end")?.textContent).toBe("End: ");
-    expect(Games.fromAnswer({ 0: game() }, false).element.querySelector(".entry-end")).toBeNull();
+    expect(Games.fromAnswer({ 0: game() }, false, noPick).element.querySelector(".entry-end")).toBeNull();
   });
 
   it("draws the player's contributions: the sentence opens the own one, even after a story took its place", () => {

@@ -7,6 +7,7 @@ import { Games } from "../src/class/Games";
 import { additionalData } from "../src/core/channel";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
+import { blockGame } from "../src/play/turn";
 import { settings } from "../src/settings/settings";
 import { state } from "../src/state";
 import { currentScreen, defineScreen, goToPage, startFramework, updateTexts } from "../src/ui";
@@ -88,7 +89,7 @@ export function gamesAnswer(games: Array<[number, number, number]>, code = 106):
 }
 
 export function loadGames(games: Array<[number, number, number]>): Games {
-  const list = Games.fromAnswer(gamesAnswer(games), state.private_game);
+  const list = Games.fromAnswer(gamesAnswer(games), state.private_game, { pick: blockGame });
   state.list = list;
   return list;
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { additionalData, setTransport, type Transport, type TransportRequest } from "../src/core/channel";
 import { logging } from "../src/core/log";
-import { lifecycleHooks, pushHandlers, startApp } from "../src/core/startup";
+import { forwardPauseResume, pushHandlers, startApp } from "../src/core/startup";
 import { storeToken } from "../src/core/token";
 import { setPlatform } from "../src/platform";
 import type { Platform, PushHandlers } from "../src/platform/types";
@@ -163,8 +163,9 @@ describe("the two modes", () => {
         listeners.resume = listener;
       },
     });
-    const pause = vi.spyOn(lifecycleHooks, "onPause");
-    const resume = vi.spyOn(lifecycleHooks, "onResume");
+    const pause = vi.fn();
+    const resume = vi.fn();
+    forwardPauseResume({ pause, resume });
     await start(answering('{"status":-1}'), platform);
     listeners.pause();
     listeners.resume();

@@ -228,6 +228,7 @@ describe("joined fragments, as the screens join them", () => {
           0: { game_id: 1, game_size: 4, user_id: 2, nickname: "Ana", position: 1, text: "It rained." },
         },
         false,
+        { pick: () => {} },
       );
       const entry = ["entry-author", "sentence", "said-after"]
         .map((name) => games.element.querySelector(`.${name}`)?.textContent?.trim())

@@ -75,14 +75,23 @@ export const webPushForm = h("form", { id: "web-push-form", hidden: true }, subs
 const heading = h("h2", { class: "notifications-heading", id: "notifications-heading" });
 
 /** The part as the account screen lays it out, under the account form. */
-export const notificationsPart = h(
-  "div",
-  { class: "notifications", role: "group", "aria-labelledby": "notifications-heading" },
-  heading,
-  notificationsForm,
-  browserPart,
-  webPushForm,
-);
+/** The part of the account screen, with its switches listened to; made once, when that screen is built. */
+export function notificationsPart(): HTMLElement {
+  notificationsForm.addEventListener("change", () => saveNotificationSwitches());
+  browserSwitch.box.addEventListener("change", () => {
+    if (!webPush) return;
+    if (browserSwitch.box.checked) subscribeBrowser(webPush);
+    else unsubscribeBrowser(webPush);
+  });
+  return h(
+    "div",
+    { class: "notifications", role: "group", "aria-labelledby": "notifications-heading" },
+    heading,
+    notificationsForm,
+    browserPart,
+    webPushForm,
+  );
+}
 
 export function fillNotificationSwitches(values: NotificationSwitches): void {
   for (const field of notification_switch_fields) switches[field].box.checked = values[field];
@@ -115,8 +124,6 @@ export function saveNotificationSwitches(): void {
     restore,
   );
 }
-
-notificationsForm.addEventListener("change", () => saveNotificationSwitches());
 
 let webPush: WebPush | undefined;
 
@@ -180,12 +187,6 @@ function unsubscribeBrowser(service: WebPush): void {
       logData(`Push error : ${error instanceof Error ? error.message : String(error)}`),
     );
 }
-
-browserSwitch.box.addEventListener("change", () => {
-  if (!webPush) return;
-  if (browserSwitch.box.checked) subscribeBrowser(webPush);
-  else unsubscribeBrowser(webPush);
-});
 
 /** Before each showing: the player's switches, and whether this browser is subscribed. */
 export function refreshNotificationsPart(): void {

@@ -1,8 +1,6 @@
 /**
- * The games the player may join (commands 106 and 306): each game holds its latest sentence.
- *
- * Hooks (set by the turn feature):
- * - `gamesHooks.blockGame(game_indice)`: a tap on an entry locks that game.
+ * The games the player may join (commands 106 and 306): each game holds its latest sentence. The list
+ * takes what a tap on an entry does when it is built (`pick`, with the entry's index).
  */
 import { settings } from "../settings/settings";
 import { isLangCode, type LangCode, language_names } from "../texts";
@@ -14,9 +12,10 @@ import { GameList } from "./GameList";
 import { type AnswerRecord, listItems, PKUtils } from "./PKUtils";
 import { entryHeader, nickname, positionOfSize, quotedSentence, tappable } from "./views";
 
-export const gamesHooks: { blockGame: (game_indice: number) => void } = {
-  blockGame: () => {},
-};
+export interface GamesHandlers {
+  /** A tap on an entry, anywhere in it: the turn feature locks that game. */
+  pick(game_indice: number): void;
+}
 
 /** Games of the available-games list are in progress by definition. */
 const available_status = 1;
@@ -28,7 +27,7 @@ export function otherLanguage(game: Game): LangCode | undefined {
 }
 
 export class Games extends GameList<Game> {
-  constructor() {
+  constructor(private readonly handlers: GamesHandlers) {
     super("nogameavailable");
   }
 
@@ -55,7 +54,7 @@ export class Games extends GameList<Game> {
         sentence,
         h("div", { class: "said-after" }, rich("saidafter")),
       ),
-      () => gamesHooks.blockGame(game.game_indice),
+      () => this.handlers.pick(game.game_indice),
     );
     const end =
       game.private_game && h("p", { class: "entry-end" }, rich("endofgame"), " ", game.time_finished);
@@ -63,8 +62,8 @@ export class Games extends GameList<Game> {
   }
 
   /** Builds the list from the items of an answer; `private_game` is the play mode at that moment. */
-  static fromAnswer(answer: AnswerRecord, private_game: boolean): Games {
-    const games = new Games();
+  static fromAnswer(answer: AnswerRecord, private_game: boolean, handlers: GamesHandlers): Games {
+    const games = new Games(handlers);
     listItems(answer).forEach((item, i) => {
       const game = new Game(
         i,

@@ -25,11 +25,18 @@ import { notificationsReady, openFromNotification } from "./notificationOpen";
 import { request } from "./request";
 import { readToken } from "./token";
 
-/** What the turn countdown does on the phone's pause and resume; set by the game feature. */
-export const lifecycleHooks: { onPause: () => void; onResume: () => void } = {
-  onPause: () => {},
-  onResume: () => {},
-};
+export interface PauseResume {
+  pause(): void;
+  resume(): void;
+}
+
+/** The turn countdown's pause and resume: none until online play is loaded, and nothing to count then. */
+let countdown: PauseResume | undefined;
+
+/** The phone's pause and resume go on to these (the turn countdown), given once by online play's wiring. */
+export function forwardPauseResume(handlers: PauseResume): void {
+  countdown = handlers;
+}
 
 export const push_options: PushOptions = {
   android: { senderID: config.push_sender_id },
@@ -40,11 +47,11 @@ export const push_options: PushOptions = {
 let first_screen: ScreenId = "connexion";
 
 export function onPause(): void {
-  lifecycleHooks.onPause();
+  countdown?.pause();
 }
 
 export function onResume(): void {
-  lifecycleHooks.onResume();
+  countdown?.resume();
 }
 
 export const pushHandlers: PushHandlers = {

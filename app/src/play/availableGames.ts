@@ -8,6 +8,13 @@ import { state } from "../state";
 import { getScreen, goToPage, h } from "../ui";
 import { modeIcon, modeKey } from "./mode";
 
+let pickGame: (game_indice: number) => void = () => {};
+
+/** What a tap on a game of the list does (the turn's lock), given once by the feature's wiring. */
+export function bindPickGame(handler: (game_indice: number) => void): void {
+  pickGame = handler;
+}
+
 /** The available-games screen's list area; each load puts the new list's element here. */
 export const gamesArea = h("div", { class: "games-area", id: "available-games-list" });
 
@@ -15,7 +22,7 @@ export function getAvailableGames(): void {
   request({
     command: modeCommand(106),
     onDone: (answer) => {
-      const games = Games.fromAnswer(answer, state.private_game);
+      const games = Games.fromAnswer(answer, state.private_game, { pick: (index) => pickGame(index) });
       state.list = games;
       gamesArea.replaceChildren(games.element);
       getScreen("available-games")?.setHeaderButton("left", {

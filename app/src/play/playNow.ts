@@ -10,7 +10,7 @@ import { request } from "../core/request";
 import { state } from "../state";
 import { plain, popupWindows, t } from "../ui";
 import { showNGInstructions } from "./newGame";
-import { showGame } from "./turn";
+import { blockGame, showGame } from "./turn";
 
 const no_game_waiting = 520;
 
@@ -19,7 +19,7 @@ export function playNow(): void {
     command: command.playNow,
     onDone: (answer) => {
       // The answer is the game itself: a list of one, so that the turn reads it as after 107.
-      const games = Games.fromAnswer({ "0": answer }, false);
+      const games = Games.fromAnswer({ "0": answer }, false, { pick: blockGame });
       const game = games.games[0];
       if (!game) return;
       state.list = games;

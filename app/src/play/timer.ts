@@ -5,7 +5,6 @@
  * the same time).
  */
 import { config } from "../config";
-import { lifecycleHooks } from "../core/startup";
 import { currentScreen } from "../ui";
 import { endDraft } from "./draft";
 import { showRemaining } from "./gameView";
@@ -68,6 +67,3 @@ export function onResume(): void {
     turnTimer.timer = turnTimer.pause_timer + turnTimer.pause_time - turnTimer.resume_time;
   }
 }
-
-lifecycleHooks.onPause = onPause;
-lifecycleHooks.onResume = onResume;

@@ -8,7 +8,7 @@
  * written is kept as a draft while the turn lasts (`draft.ts`).
  */
 import type { Game } from "../class/Game";
-import { Games, gamesHooks } from "../class/Games";
+import { Games } from "../class/Games";
 import { config } from "../config";
 import { command } from "../core/commands";
 import { Code } from "../core/protocol";
@@ -114,5 +114,3 @@ function sendSentence(code: 109 | 119, next: "game-success" | "game-finished"): 
     },
   });
 }
-
-gamesHooks.blockGame = blockGame;

@@ -12,16 +12,7 @@ import {
 } from "../forms";
 import { notificationsPart, refreshNotificationsPart, writeNotificationsTexts } from "../notifications";
 
-const saveButton = h("button", {
-  type: "submit",
-  form: "account-form",
-  class: "button button-primary",
-  id: "savechanges",
-});
-const saveLabel = h("span");
-saveButton.append(icon("check"), saveLabel);
-
-accountForm.addEventListener("submit", () => saveAccount());
+let saveLabel: HTMLSpanElement | undefined;
 
 /**
  * The player's account: address, password, login and newsletter, then the notification switches; the
@@ -36,8 +27,19 @@ export const accountScreen = defineScreen({
     titleIcon: "gear",
     titleKey: "myaccount",
   },
-  build: () => [accountForm, notificationsPart],
-  footer: () => saveButton,
+  build: () => {
+    accountForm.addEventListener("submit", () => saveAccount());
+    return [accountForm, notificationsPart()];
+  },
+  footer: () => {
+    saveLabel = h("span");
+    return h(
+      "button",
+      { type: "submit", form: "account-form", class: "button button-primary", id: "savechanges" },
+      icon("check"),
+      saveLabel,
+    );
+  },
   // Only Enter in the login field submits; in the other fields it does nothing.
   enterChains: { "account-pseudo": { submit: "account-form" } },
   // Written again before each showing so that the marker follows a change of text size.
@@ -51,7 +53,7 @@ export const accountScreen = defineScreen({
     writeFieldCaption(accountPasswordConfirmField, "passwordconf");
     writeFieldCaption(accountNicknameField, "pseudo");
     writeCheckboxCaption(newsletterCaption, "newsletter");
-    writeText(saveLabel, "save");
+    if (saveLabel) writeText(saveLabel, "save");
     writeNotificationsTexts();
   },
 });

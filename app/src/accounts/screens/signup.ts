@@ -12,35 +12,42 @@ import {
   writeFieldCaption,
 } from "../forms";
 
-const terms = h("p", { id: "terms", class: "terms" });
-const createLabel = h("span");
+/** The screen's own elements, made when it is built. */
+function makeParts() {
+  const terms = h("p", { id: "terms", class: "terms" });
+  // The terms link is rebuilt with every text rewrite, so the tap is caught on its paragraph.
+  terms.addEventListener("click", (event) => {
+    const link =
+      event.target instanceof Element ? event.target.closest<HTMLAnchorElement>("a.external") : null;
+    if (!link) return;
+    event.preventDefault();
+    const address = externalLinks[link.dataset.href ?? ""];
+    if (address) platform().openExternal(address);
+  });
+  return { terms, createLabel: h("span") };
+}
 
-signupForm.addEventListener("submit", () => signUp());
-
-// The terms link is rebuilt with every text rewrite, so the tap is caught on its paragraph.
-terms.addEventListener("click", (event) => {
-  const link = event.target instanceof Element ? event.target.closest<HTMLAnchorElement>("a.external") : null;
-  if (!link) return;
-  event.preventDefault();
-  const address = externalLinks[link.dataset.href ?? ""];
-  if (address) platform().openExternal(address);
-});
+let parts: ReturnType<typeof makeParts> | undefined;
 
 /** Account creation; the server checks the fields, the page only limits their lengths. */
 export const signupScreen = defineScreen({
   id: "signup",
   popup: true,
   header: { left: { icon: "back", action: "back" }, titleIcon: "gear", titleKey: "newaccount" },
-  build: () => [
-    signupForm,
-    terms,
-    h(
-      "button",
-      { type: "submit", form: "signup-form", id: "createaccount", class: "button button-primary" },
-      icon("house"),
-      createLabel,
-    ),
-  ],
+  build: () => {
+    parts = makeParts();
+    signupForm.addEventListener("submit", () => signUp());
+    return [
+      signupForm,
+      parts.terms,
+      h(
+        "button",
+        { type: "submit", form: "signup-form", id: "createaccount", class: "button button-primary" },
+        icon("house"),
+        parts.createLabel,
+      ),
+    ];
+  },
   enterChains: {
     "signup-email": { focus: "signup-pwd" },
     "signup-pwd": { focus: "signup-pwd2" },
@@ -52,7 +59,8 @@ export const signupScreen = defineScreen({
     writeFieldCaption(signupPasswordField, "password");
     writeFieldCaption(signupPasswordConfirmField, "passwordconf");
     writeFieldCaption(signupNicknameField, "pseudo");
-    writeText(terms, "terms");
-    writeText(createLabel, "createaccount");
+    if (!parts) return;
+    writeText(parts.terms, "terms");
+    writeText(parts.createLabel, "createaccount");
   },
 });

@@ -16,24 +16,25 @@ import { leaveGame } from "../leave";
 import { gamePopupClosed, submitText } from "../turn";
 import "../play.css";
 
-sendButton.addEventListener("click", submitText);
-gameText.addEventListener("input", () => keepDraft(gameText.value));
-
 /** One turn: the latest sentence and its author, the player's sentence, the countdown. */
 export const gameScreen = defineScreen({
   id: "game",
   popup: true,
   header: { left: { icon: "x", action: leaveGame, id: "leave-game", labelKey: "leavegame" } },
-  build: () => [
-    authorArea,
-    latestSentence,
-    saidAfter,
-    gameLanguage,
-    gameForm,
-    // Pinned to the bottom of the screen: a long latest sentence never pushes them out of view.
-    h("div", { class: "game-actions" }, sendButton, remainingLine),
-    countdownAnnouncement,
-  ],
+  build: () => {
+    sendButton.addEventListener("click", submitText);
+    gameText.addEventListener("input", () => keepDraft(gameText.value));
+    return [
+      authorArea,
+      latestSentence,
+      saidAfter,
+      gameLanguage,
+      gameForm,
+      // Pinned to the bottom of the screen: a long latest sentence never pushes them out of view.
+      h("div", { class: "game-actions" }, sendButton, remainingLine),
+      countdownAnnouncement,
+    ];
+  },
   swipes: { right: leaveGame },
   enterChains: { "game-text": () => submitText() },
   writeTexts: writeGameTexts,

@@ -2,14 +2,20 @@ import { defineScreen, h, icon, rich, writeText } from "../../ui";
 import { showNGParameters } from "../newGame";
 import "../play.css";
 
-const rules = h("ul", { class: "rules" });
-const footerLabel = h("span");
-const footerButton = h(
-  "button",
-  { type: "button", class: "button button-primary", id: "understood-new-game", onclick: showNGParameters },
-  icon("check"),
-  footerLabel,
-);
+/** The screen's own elements, made when it is built. */
+function makeParts() {
+  const rules = h("ul", { class: "rules" });
+  const footerLabel = h("span");
+  const footerButton = h(
+    "button",
+    { type: "button", class: "button button-primary", id: "understood-new-game", onclick: showNGParameters },
+    icon("check"),
+    footerLabel,
+  );
+  return { rules, footerLabel, footerButton };
+}
+
+let parts: ReturnType<typeof makeParts> | undefined;
 
 /** The rules of writing, before the new-game form. */
 export const instructionsNewGameScreen = defineScreen({
@@ -21,10 +27,20 @@ export const instructionsNewGameScreen = defineScreen({
     titleIcon: "info",
     titleKey: "instructions",
   },
-  build: () => rules,
+  build: () => {
+    parts = makeParts();
+    const { rules } = parts;
+    return rules;
+  },
   swipes: { left: showNGParameters, right: "back" },
-  footer: () => footerButton,
+  footer: () => {
+    if (!parts) return [];
+    const { footerButton } = parts;
+    return footerButton;
+  },
   writeTexts: () => {
+    if (!parts) return;
+    const { rules, footerLabel } = parts;
     rules.replaceChildren(rich("instructionslist"), rich("imagination"));
     writeText(footerLabel, "understood");
   },

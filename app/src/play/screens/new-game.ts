@@ -12,10 +12,7 @@ import {
 } from "../newGameForm";
 import "../play.css";
 
-const createLabel = h("span");
-
-timeSlider.addEventListener("input", updateGameTimeInput);
-sizeSlider.addEventListener("input", updateGameSizeInput);
+let createLabel: HTMLSpanElement | undefined;
 
 /** The new-game form: topic, time limit (private) or player count (public), and the first sentence. */
 export const newGameScreen = defineScreen({
@@ -27,15 +24,20 @@ export const newGameScreen = defineScreen({
     titleIcon: "pen",
     titleKey: "createnewgame",
   },
-  build: () => [
-    newGameForm,
-    h(
-      "button",
-      { type: "button", id: "create", class: "button button-primary", onclick: createGame },
-      icon("check"),
-      createLabel,
-    ),
-  ],
+  build: () => {
+    timeSlider.addEventListener("input", updateGameTimeInput);
+    sizeSlider.addEventListener("input", updateGameSizeInput);
+    createLabel = h("span");
+    return [
+      newGameForm,
+      h(
+        "button",
+        { type: "button", id: "create", class: "button button-primary", onclick: createGame },
+        icon("check"),
+        createLabel,
+      ),
+    ];
+  },
   writeTexts: () => {
     topicLabel.replaceChildren(rich("topic"), " ", rich("optional"));
     topicField.placeholder = plain("topic");
@@ -43,7 +45,7 @@ export const newGameScreen = defineScreen({
     writeText(endConditions, "gamefinishedconditions");
     writeText(sizeLabel, "numberofplayers");
     sizeSlider.setAttribute("placeholder", plain("numberofplayers"));
-    writeText(createLabel, "create");
+    if (createLabel) writeText(createLabel, "create");
     updateGameTimeInput();
     updateGameSizeInput();
   },
