@@ -1,10 +1,19 @@
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, type LogEvent, PostgresDialect, SqliteDialect } from "kysely";
+import {
+  Kysely,
+  type LogEvent,
+  type PostgresCursor,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  SqliteDialect,
+} from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
 import type { DialectName } from "./dialect.js";
 import { migrateToLatest } from "./migrate.js";
+import { statementName } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { cachingStatements } from "./statementCache.js";
 
@@ -61,6 +70,25 @@ function openSqlite(dataDir: string, { onQuery }: StoreEvents): Store {
   return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
+/** The pool as Kysely sees it, the prepared queries' texts sent as named statements (prepared.ts). */
+function namingStatements(pool: pg.Pool): PostgresPool {
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      return {
+        release: (destroy?: boolean) => client.release(destroy),
+        query: ((sql: string | PostgresCursor<unknown>, parameters?: ReadonlyArray<unknown>) => {
+          if (typeof sql !== "string") return client.query(sql as never);
+          const name = statementName(sql);
+          const values = parameters ? [...parameters] : [];
+          return name ? client.query({ name, text: sql, values }) : client.query(sql, values);
+        }) as unknown as PostgresPoolClient["query"],
+      };
+    },
+  };
+}
+
 function openPostgres(connectionString: string, events: StoreEvents): Store {
   const { onQuery } = events;
   const pool = new pg.Pool({
@@ -80,6 +108,9 @@ function openPostgres(connectionString: string, events: StoreEvents): Store {
   });
   // The pool hands on the errors of idle connections: already told by the listener above.
   pool.on("error", () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: onQuery });
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: namingStatements(pool) }),
+    log: onQuery,
+  });
   return { db, dialect: "postgres", close: () => db.destroy() };
 }

@@ -75,6 +75,7 @@ export function prepared<A extends Arguments, R>(
           : placeholder(name);
       }
       const query = build(db, placeholders as A).compile();
+      if (dialectOf(db) === "postgres") nameStatement(query.sql);
       entry = { query, sources: query.parameters.map(sourceOf) };
       compiled.set(shape, entry);
       if (compiled.size > shapes) compiled.delete(compiled.keys().next().value as string);
@@ -98,4 +99,25 @@ function paddedLength(length: number): number {
 /** The first row of a prepared query's result, or undefined. */
 export async function firstRow<R>(result: Promise<QueryResult<R>>): Promise<R | undefined> {
   return (await result).rows[0];
+}
+
+/*
+ * On PostgreSQL, the texts of prepared queries are sent as named statements: each connection parses
+ * and plans one once, then only binds and runs it (open.ts). Sent unnamed, every request's statements
+ * were parsed and planned again, which bounded the requests per second of four server processes on
+ * one database more than anything else. Texts come from a fixed set of queries and padded lengths;
+ * past `maxNamedStatements` (a bound a connection's memory of statements stays within) they go unnamed.
+ */
+export const maxNamedStatements = 1024;
+const statementNames = new Map<string, string>();
+
+function nameStatement(sql: string): void {
+  if (!statementNames.has(sql) && statementNames.size < maxNamedStatements) {
+    statementNames.set(sql, `plinkory_${statementNames.size + 1}`);
+  }
+}
+
+/** The name a prepared query's text is sent under on PostgreSQL; undefined for any other text. */
+export function statementName(sql: string): string | undefined {
+  return statementNames.get(sql);
 }
