@@ -12,6 +12,8 @@ import { createPush } from "./push/index.js";
 import { ensureDataDir, type Settings } from "./settings.js";
 import { createListCache } from "./store/listCache.js";
 import { openStore, type Store } from "./store/open.js";
+import { createOpenGames } from "./store/openGames.js";
+import { createStoryTexts } from "./store/storyTexts.js";
 
 export interface Overrides {
   mailer?: Mailer;
@@ -63,7 +65,17 @@ export async function createServer(
     mailer: overrides.mailer ?? createMailer(settings, log),
     now,
     push,
-    listCache: createListCache(store.db, settings.listCacheBytes),
+    // Half the lists' memory for their pages, a quarter for what each player sees of the open games'
+    // authors and sentences, a quarter for the stories' packed texts.
+    listCache: createListCache(store.db, Math.floor(settings.listCacheBytes / 2)),
+    openGames:
+      settings.listCacheBytes > 0
+        ? createOpenGames(store.db, Math.floor(settings.listCacheBytes / 4))
+        : undefined,
+    storyTexts:
+      settings.listCacheBytes > 0
+        ? createStoryTexts(store.db, Math.floor(settings.listCacheBytes / 4))
+        : undefined,
   };
   const table = commandTable(ctx);
   const measured = new Metrics(new Set(table.keys()));

@@ -46,6 +46,30 @@ describe.each(dialects)("cached lists as time passes (%s)", (dialect) => {
   });
 });
 
+describe.each(dialects)("open games kept in memory (%s)", (dialect) => {
+  const server = useTestServer(dialect);
+
+  it("reads every open game again when changes it had not read were removed", async () => {
+    const [creator, writer, holder, asker] = await signUpPlayers(server(), 4, "kept");
+    const first = await createGame(creator, "The first opening.");
+    const second = await createGame(creator, "The second opening.");
+    const shown = async () =>
+      items(await asker.call(106))
+        .filter((item) => item.game_id === first || item.game_id === second)
+        .map((item) => [item.game_id, item.text]);
+    expect(await shown()).toEqual([
+      [first, "The first opening."],
+      [second, "The second opening."],
+    ]);
+    await playTurn(writer, first, "The writer's turn.");
+    // The rows of that turn go, as the housekeeping removes rows older than it keeps; the lock after
+    // them is the only one left to read.
+    await server().ctx.store.db.deleteFrom("open_game_changes").execute();
+    expect(await holder.call(107, { "game-id": second })).toEqual({ status: 1, code: 107 });
+    expect(await shown()).toEqual([[first, "The writer's turn."]]);
+  });
+});
+
 describe("the list cache's bounds", () => {
   it("keeps pages within its size, least recently used out first, and drops only the kind whose versions moved", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "plinkory-list-cache-"));

@@ -426,4 +426,82 @@ describe.each(dialects)("list answers with and without the cache (%s)", (dialect
     expect(result.failed).toBe(true);
     expect(String(result.errorInstance)).toMatch(/^AssertionError: [13]15 /);
   }, 90_000);
+
+  // After the likes, as it leaves the store naming the wrong game for each change of a game's row.
+  it("tells a stale list of games once a change of a game's row names another game", async () => {
+    const wrongGame = "0";
+    if (dialect === "postgres") {
+      await sql
+        .raw(
+          `create or replace function list_versions_games_update_bump() returns trigger language plpgsql as $$ declare v bigint; begin update list_versions set version = version + 1 where id = 1 returning version into v; insert into open_game_changes (version, game_id) values (v, ${wrongGame}); return null; end $$`,
+        )
+        .execute(deployment.admin.db);
+    } else {
+      await sql.raw("drop trigger list_versions_games_update").execute(deployment.admin.db);
+      await sql
+        .raw(
+          `create trigger list_versions_games_update after update on games for each row begin update list_versions set version = version + 1 where id = 1; insert into open_game_changes (version, game_id) select version, ${wrongGame} from list_versions where id = 1; end`,
+        )
+        .execute(deployment.admin.db);
+    }
+    // A lock changes the game's row alone: another player's list, kept or built, would still offer it.
+    // The asker and the holder are new, so have written in no game and hold none.
+    const asker = await signUp(deployment.servers[0].url);
+    const [first] = listItems(await compareList(deployment, 0, 106, asker, { lang: "en" }));
+    expect(first).toBeDefined();
+    const holder = await signUp(deployment.servers[1].url);
+    const locked = await send(deployment.servers[1].url, 107, holder.token, {
+      "game-id": first.game_id as number,
+    });
+    expect(locked.reply.code).toBe(107);
+    await expect(compareList(deployment, 0, 106, asker, { lang: "en" })).rejects.toThrow(/^106 /);
+  }, 90_000);
+
+  // Last, as it leaves renames counting the likes' version up: the pages are read again, but a
+  // story's packed text is kept while the players' version stays.
+  it("tells a stale story text once a rename counts the likes' version up in place of the players'", async () => {
+    const bump = "update list_versions set version = version + 1 where id = 4";
+    if (dialect === "postgres") {
+      await sql
+        .raw(
+          `create or replace function list_versions_users_update_bump() returns trigger language plpgsql as $$ begin ${bump}; return null; end $$`,
+        )
+        .execute(deployment.admin.db);
+    } else {
+      await sql.raw("drop trigger list_versions_users_update").execute(deployment.admin.db);
+      await sql
+        .raw(
+          `create trigger list_versions_users_update after update of nickname, favorite_game_id, favorite_game_text on users for each row begin ${bump}; end`,
+        )
+        .execute(deployment.admin.db);
+    }
+    const [reader, asked, ...others] = deployment.players;
+    // A friendship ended, and asked again, counts the players' version up: no page or text kept
+    // before this test is used.
+    for (const command of [124, 122]) {
+      await send(deployment.servers[0].url, command, reader.token, { "player-id": asked.id });
+    }
+    const stories = listItems(await compareList(deployment, 0, 115, reader, { "display-others": "on" }));
+    const authors = new Set(
+      stories.flatMap((story) =>
+        String(story.text)
+          .split("&")
+          .map((sentence) => Number(sentence.split("|")[0])),
+      ),
+    );
+    const author = [asked, ...others].find((player) => authors.has(player.id));
+    if (!author) throw new Error("no player wrote in the reader's first page of stories");
+    const login = `s${randomBytes(4).toString("hex")}`;
+    const form = {
+      "account-email": author.email,
+      "account-pwd": "",
+      "account-pwd2": "",
+      "account-pseudo": login,
+    };
+    expect((await send(deployment.servers[1].url, 103, author.token, {}, form)).reply.code).toBe(103);
+    author.login = login;
+    await expect(compareList(deployment, 0, 115, reader, { "display-others": "on" })).rejects.toThrow(
+      /^115 /,
+    );
+  }, 90_000);
 });

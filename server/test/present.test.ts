@@ -1,14 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { packContributions } from "../src/game/packed.js";
 import {
+  jsonMembers,
+  latestSentenceFields,
   noPlayer,
+  openGameFields,
+  openGameJson,
   type PlayerRecord,
   presentComment,
   presentOpenGame,
   presentOwnSentence,
   presentPlayer,
   presentStories,
+  presentStory,
   type StoryRecord,
+  storyFields,
+  storyJson,
   timeFinished,
 } from "../src/game/present.js";
 
@@ -240,5 +247,62 @@ describe("list entries", () => {
       nickname: "",
       friendship_status: -1,
     });
+  });
+});
+
+describe("an open game's JSON text from its kept parts", () => {
+  const game = {
+    game_id: 5,
+    topic: 'Quotes " and \\ and \u2028',
+    lang: "ja",
+    size: 32,
+    deadline: "2026-03-01T10:00:00.000Z",
+    contribution_id: 9,
+    position: 4,
+    text: "雨です。\n\u001a",
+    contribution_time: "2026-02-28T09:08:07.654Z",
+    author_id: ann.id,
+    report_type: 3,
+  };
+  it.each([
+    ["an author and a report", game, players],
+    ["no report", { ...game, report_type: null }, players],
+    ["a deleted author", { ...game, author_id: null }, players],
+    ["an author gone from the lookup", game, new Map<number, PlayerRecord>()],
+    [
+      "a friend of the asker",
+      game,
+      new Map([[ann.id, { ...ann, friendship: { state: 2, requester_id: asker } }]]),
+    ],
+  ])("writes what JSON.stringify writes of the item: %s", (_case, shown, lookup) => {
+    const author = shown.author_id === null ? undefined : lookup.get(shown.author_id);
+    const json = openGameJson(
+      jsonMembers(openGameFields(shown)),
+      jsonMembers(presentPlayer(asker, author)),
+      jsonMembers(latestSentenceFields(shown)),
+      shown.report_type,
+    );
+    expect(json).toBe(JSON.stringify(presentOpenGame(asker, shown, lookup)));
+  });
+});
+
+describe("a story's JSON text from its kept packed text", () => {
+  it.each([
+    ["public, liked", { likes_number: 3n, comments_number: "2", game_liked: 1 }, 'Ann|said "hi"\\&'],
+    ["no counts", { likes_number: null, comments_number: null, game_liked: 0 }, ""],
+  ])("writes what JSON.stringify writes of the item: %s", (_case, counts, text) => {
+    const story: StoryRecord = {
+      id: 4,
+      topic: "Rain \u2028",
+      size: 8,
+      is_private: 0,
+      deadline: null,
+      finished_at: "2026-03-01T10:00:00.123Z",
+      ...counts,
+    };
+    const now = "2026-03-02T10:00:00.000Z";
+    expect(storyJson(storyFields(story, now), JSON.stringify(text))).toBe(
+      JSON.stringify(presentStory(story, text, now)),
+    );
   });
 });

@@ -7,6 +7,8 @@ import type { Push } from "../push/index.js";
 import type { Settings } from "../settings.js";
 import type { ListCache } from "../store/listCache.js";
 import type { Store } from "../store/open.js";
+import type { OpenGames } from "../store/openGames.js";
+import type { StoryTexts } from "../store/storyTexts.js";
 
 /** What a command handler is given for one request. */
 export interface CommandRequest {
@@ -38,4 +40,8 @@ export interface ServerContext {
   push: Push;
   /** The pages of the lists already answered, checked against the store's versions. */
   listCache: ListCache;
+  /** The open public games kept in memory, when the lists are cached; undefined reads them for each page. */
+  openGames: OpenGames | undefined;
+  /** The finished stories' packed texts kept, when the lists are cached; undefined reads them for each page. */
+  storyTexts: StoryTexts | undefined;
 }

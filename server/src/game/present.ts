@@ -74,11 +74,34 @@ export function timeFinished(row: {
   return wireTime(row.is_private === 1 ? row.deadline : row.finished_at);
 }
 
+/** The fields of an open game before its latest sentence's author, the same for every asker. */
+export function openGameFields(game: JoinableGame): Item {
+  return {
+    game_id: game.game_id,
+    game_topic: game.topic,
+    game_lang: game.lang,
+    game_size: game.size,
+    time_finished: wireTime(game.deadline),
+  };
+}
+
+/** The fields of an open game's latest sentence, after its author, the same for every asker. */
+export function latestSentenceFields(game: JoinableGame): Item {
+  return {
+    contribution_id: game.contribution_id,
+    position: game.position,
+    text: game.text,
+    contribution_time: wireTime(game.contribution_time),
+  };
+}
+
 export function presentOpenGame(
   askerId: number,
   game: JoinableGame,
   players: ReadonlyMap<number, PlayerRecord>,
 ): Item {
+  // Written out rather than spread from the two parts above: one spread is copied fast, more are
+  // not. The test of `openGameJson` holds the two forms to the same fields in the same order.
   return {
     game_id: game.game_id,
     game_topic: game.topic,
@@ -92,6 +115,25 @@ export function presentOpenGame(
     contribution_time: wireTime(game.contribution_time),
     report_type: game.report_type ?? -1,
   };
+}
+
+/** The members of an object's JSON text, without its braces: parts joined by commas make one object. */
+export function jsonMembers(fields: Record<string, unknown>): string {
+  return JSON.stringify(fields).slice(1, -1);
+}
+
+/**
+ * The JSON text of `presentOpenGame`'s item from the members of its three parts, each of which may
+ * be kept (the game's and its sentence's for every asker, the author's for one): `JSON.stringify` of
+ * the item writes the same bytes.
+ */
+export function openGameJson(
+  game: string,
+  author: string,
+  sentence: string,
+  reportType: number | null,
+): string {
+  return `{${game},${author},${sentence},"report_type":${reportType ?? -1}}`;
 }
 
 /** A finished story with its counts as the asker sees them. */
@@ -131,17 +173,17 @@ function stateOf(story: StoryRecord): GameState {
 }
 
 /**
- * The story fields of each story, with its sentences (any order of stories, each story's in order)
- * packed in `text`. Callers pass finished stories; a game still running would show its latest
- * sentence only.
+ * The packed text of each story (any order of stories, each story's sentences in order), by story:
+ * its sentences with their authors as the asker sees them. Callers pass finished stories; a game
+ * still running would show its latest sentence only.
  */
-export function presentStories(
+export function packedStoryTexts(
   askerId: number,
   stories: readonly StoryRecord[],
   sentences: readonly StorySentenceRecord[],
   players: ReadonlyMap<number, PlayerRecord>,
   now: string,
-): Item[] {
+): Map<number, string> {
   const byGame = new Map<number, PackedContribution[]>();
   for (const s of sentences) {
     const author = presentPlayerOf(askerId, players, s.user_id);
@@ -162,7 +204,17 @@ export function presentStories(
     list.push(packed);
     byGame.set(s.game_id, list);
   }
-  return stories.map((story) => ({
+  return new Map(
+    stories.map((story) => [
+      story.id,
+      packContributions(visibleSentences(stateOf(story), byGame.get(story.id) ?? [], now)),
+    ]),
+  );
+}
+
+/** The story fields before its packed text: those that change with its likes and comments. */
+export function storyFields(story: StoryRecord, now: string): Item {
+  return {
     game_id: story.id,
     // To the millisecond: the client sends it back as the bound of the next page.
     game_time_lock: wireTimeExact(finishedAt(stateOf(story), now)),
@@ -172,8 +224,32 @@ export function presentStories(
     comments_number: Number(story.comments_number ?? 0),
     likes_number: Number(story.likes_number ?? 0),
     game_liked: story.game_liked ? 1 : 0,
-    text: packContributions(visibleSentences(stateOf(story), byGame.get(story.id) ?? [], now)),
-  }));
+  };
+}
+
+/** A story's item: its fields, then its packed text. */
+export function presentStory(story: StoryRecord, text: string, now: string): Item {
+  return { ...storyFields(story, now), text };
+}
+
+/**
+ * The JSON text of `presentStory`'s item from its fields and its packed text's JSON, which may be
+ * kept: `JSON.stringify` of the item writes the same bytes.
+ */
+export function storyJson(fields: Item, textJson: string): string {
+  return `{${jsonMembers(fields)},"text":${textJson}}`;
+}
+
+/** The story fields of each story, with its sentences packed in `text` (see `packedStoryTexts`). */
+export function presentStories(
+  askerId: number,
+  stories: readonly StoryRecord[],
+  sentences: readonly StorySentenceRecord[],
+  players: ReadonlyMap<number, PlayerRecord>,
+  now: string,
+): Item[] {
+  const texts = packedStoryTexts(askerId, stories, sentences, players, now);
+  return stories.map((story) => presentStory(story, texts.get(story.id) ?? "", now));
 }
 
 /** One of the player's own sentences, with its game. */

@@ -35,6 +35,8 @@ export interface ListOptions {
    */
   more?: boolean;
   maxBytes?: number;
+  /** The JSON text of each item, as `JSON.stringify` writes it, when the caller has it already. */
+  json?: readonly string[];
 }
 
 interface Page {
@@ -58,8 +60,9 @@ function page(code: ResultCode, items: readonly Item[], options: ListOptions): P
   let size = 1 + fixed;
   let counting = false;
   const kept: Item[] = [];
-  for (const item of items) {
-    const part = `"${kept.length}":${JSON.stringify(item)},`;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const part = `"${kept.length}":${options.json?.[i] ?? JSON.stringify(item)},`;
     if (!counting && size + 3 * part.length > maxBytes) {
       counting = true;
       size = Buffer.byteLength(json) + fixed;

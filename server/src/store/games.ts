@@ -376,14 +376,13 @@ function joinable(db: GameDb, a: JoinableArgs) {
 type JoinablePage = ReturnType<typeof joinable>;
 
 /**
- * The games of `source` each with its latest sentence and the player's report of it, as
- * `JoinableGame`: the lists of games (in the order the caller gives) and the game play now has just
- * taken. `source` is the table itself, for a statement that joins each game's sentence as it walks,
- * or a page already cut by `joinable`, which then takes the table's name: PostgreSQL misjudges how
- * many games the join keeps and, joined before the page is cut, would read every open game's
- * sentence and sort them all.
+ * The games of `source` each with its latest sentence, its columns those of `JoinableGame` but the
+ * player's report. `source` is the table itself, for a statement that joins each game's sentence as
+ * it walks, or a page already cut by `joinable`, which then takes the table's name: PostgreSQL
+ * misjudges how many games the join keeps and, joined before the page is cut, would read every open
+ * game's sentence and sort them all.
  */
-export function withLatestSentence(db: GameDb, source: "games" | JoinablePage, userId: number) {
+export function gamesWithLatestSentence(db: GameDb, source: "games" | JoinablePage) {
   // A page from `joinable` has every column read below, under the table's name, so the statement
   // is the same whichever `source` is: the one cast says so to the types.
   const games = (
@@ -394,9 +393,6 @@ export function withLatestSentence(db: GameDb, source: "games" | JoinablePage, u
       join
         .onRef("latest.game_id", "=", "games.id")
         .on("latest.position", "=", sql<number>`games.contributions_count - 1`),
-    )
-    .leftJoin("reports", (join) =>
-      join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", userId),
     )
     .select([
       "games.id as game_id",
@@ -409,8 +405,19 @@ export function withLatestSentence(db: GameDb, source: "games" | JoinablePage, u
       shownText("latest").as("text"),
       "latest.created_at as contribution_time",
       "latest.user_id as author_id",
-      "reports.report_type",
     ]);
+}
+
+/**
+ * `gamesWithLatestSentence` with the player's report of each latest sentence, as `JoinableGame`: the
+ * lists of games (in the order the caller gives) and the game play now has just taken.
+ */
+export function withLatestSentence(db: GameDb, source: "games" | JoinablePage, userId: number) {
+  return gamesWithLatestSentence(db, source)
+    .leftJoin("reports", (join) =>
+      join.onRef("reports.contribution_id", "=", "latest.id").on("reports.user_id", "=", userId),
+    )
+    .select("reports.report_type");
 }
 
 const joinablePrivate = prepared((db, a: JoinableArgs) =>

@@ -1,4 +1,5 @@
 import { type Kysely, sql } from "kysely";
+import { listVersionRows } from "./migrations/010_list_versions.js";
 import { prepared } from "./prepared.js";
 import type { Database } from "./schema.js";
 
@@ -105,9 +106,13 @@ export async function takeUse(
 export const longestWindowMilliseconds = 60 * 60_000;
 let checksSinceCleanup = 0;
 
+/** How many of the newest rows of `open_game_changes` are kept: a process further behind reads every open game again. */
+export const keptGameChanges = 10_000;
+
 /**
  * Every thousandth call in a process, forgets the uses that left every window and the keys untouched
- * as long; outside any transaction, so that it waits for no lock a request of this process holds.
+ * as long, and the changes of open games older than the newest `keptGameChanges` (migration 011);
+ * outside any transaction, so that it waits for no lock a request of this process holds.
  */
 export async function forgetOldUsesNowAndThen(db: Kysely<Database>, now: Date): Promise<void> {
   if (db.isTransaction || ++checksSinceCleanup < 1000) return;
@@ -115,4 +120,12 @@ export async function forgetOldUsesNowAndThen(db: Kysely<Database>, now: Date): 
   const before = new Date(now.getTime() - longestWindowMilliseconds).toISOString();
   await db.deleteFrom("limit_uses").where("at", "<", before).execute();
   await db.deleteFrom("limit_keys").where("touched_at", "<", before).execute();
+  await db
+    .deleteFrom("open_game_changes")
+    .where(
+      "version",
+      "<",
+      sql<number>`(select version from list_versions where id = ${sql.lit(listVersionRows.open)}) - ${keptGameChanges}`,
+    )
+    .execute();
 }

@@ -102,6 +102,12 @@ export interface ListVersionsTable {
   version: number | string | bigint;
 }
 
+/** The game that one count of the open games' version was about (migration 011). */
+export interface OpenGameChangesTable {
+  version: number | string | bigint;
+  game_id: number;
+}
+
 /** One use of a limited key, kept while it falls in the key's window. */
 export interface LimitUsesTable {
   key: string;
@@ -118,6 +124,7 @@ export interface Database extends GameTables {
   limit_keys: LimitKeysTable;
   limit_uses: LimitUsesTable;
   list_versions: ListVersionsTable;
+  open_game_changes: OpenGameChangesTable;
 
   // The game tables are in `GameTables` (gamesSchema.ts), one interface per table of migration 002
   // and later. Every column that points at an author (contributions.user_id, comments.user_id, likes, ...)

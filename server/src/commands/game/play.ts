@@ -97,22 +97,33 @@ async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answ
 }
 
 /** 106 and 306: the games the player may join, each with its latest sentence and that author. */
-async function availableGames(request: PlayerRequest, isPrivate: boolean, limit: number): Promise<Answer> {
+async function availableGames(
+  ctx: ServerContext,
+  request: PlayerRequest,
+  isPrivate: boolean,
+  limit: number,
+): Promise<Answer> {
   const { userId, now, db } = request;
-  const games = await joinableGames(db, {
-    userId,
-    isPrivate,
-    lang: langField(request.fields),
-    now,
-    limit,
-  });
+  const lang = langField(request.fields);
+  const code = isPrivate ? 306 : 106;
+  if (ctx.openGames && !isPrivate) {
+    const { items, json } = await ctx.openGames.page({
+      userId,
+      lang,
+      now,
+      limit,
+      versions: request.versions,
+    });
+    return doneList(code, items, { json });
+  }
+  const games = await joinableGames(db, { userId, isPrivate, lang, now, limit });
   const players = await playersSeenBy(
     db,
     userId,
     games.map((game) => game.author_id),
   );
   return doneList(
-    isPrivate ? 306 : 106,
+    code,
     games.map((game) => presentOpenGame(userId, game, players)),
   );
 }
@@ -122,7 +133,7 @@ function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: bool
   const key = JSON.stringify([isPrivate ? 306 : 106, request.userId, request.fields.get("lang") ?? ""]);
   const limits = { locks: true, deadlines: isPrivate };
   return ctx.listCache.answer("open", key, request.now, limits, request.versions, () =>
-    availableGames(request, isPrivate, ctx.settings.pageSize),
+    availableGames(ctx, request, isPrivate, ctx.settings.pageSize),
   );
 }
 

@@ -32,7 +32,12 @@ async function storyItemsOf(request: PlayerRequest, stories: readonly StoryRecor
  * `game_time_lock` of the last story of the page before); `time-lock-id`, that story's id, keeps the
  * stories finished at the same moment from being skipped.
  */
-async function stories(request: PlayerRequest, isPrivate: boolean, limit: number): Promise<Answer> {
+async function stories(
+  ctx: ServerContext,
+  request: PlayerRequest,
+  isPrivate: boolean,
+  limit: number,
+): Promise<Answer> {
   const { fields, userId, now, db } = request;
   const bound = pageBoundField(fields, "time-lock");
   if (!bound.ok) return refused(bound.code);
@@ -45,8 +50,13 @@ async function stories(request: PlayerRequest, isPrivate: boolean, limit: number
     now,
     limit: limit + 1,
   });
-  const page = await storyItemsOf(request, rows.slice(0, limit));
-  return doneList(isPrivate ? 315 : 115, page, { more: rows.length > limit });
+  const code = isPrivate ? 315 : 115;
+  const more = rows.length > limit;
+  if (ctx.storyTexts) {
+    const { items, json } = await ctx.storyTexts.items(userId, rows.slice(0, limit), now, request.versions);
+    return doneList(code, items, { more, json });
+  }
+  return doneList(code, await storyItemsOf(request, rows.slice(0, limit)), { more });
 }
 
 /**
@@ -69,7 +79,7 @@ function cachedStories(ctx: ServerContext, request: PlayerRequest, isPrivate: bo
     request.now,
     { locks: false, deadlines: isPrivate },
     request.versions,
-    () => stories(request, isPrivate, ctx.settings.pageSize),
+    () => stories(ctx, request, isPrivate, ctx.settings.pageSize),
   );
 }
 

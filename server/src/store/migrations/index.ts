@@ -9,6 +9,7 @@ import { limitsSessions } from "./007_limits_sessions.js";
 import { deadlineNotices } from "./008_deadline_notices.js";
 import { lockIndex } from "./009_lock_index.js";
 import { listVersions } from "./010_list_versions.js";
+import { openGameChanges } from "./011_open_game_changes.js";
 
 /**
  * Every migration, by name; they run in the order of their names. Add one line per new migration
@@ -25,4 +26,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "008_deadline_notices": deadlineNotices,
   "009_lock_index": lockIndex,
   "010_list_versions": listVersions,
+  "011_open_game_changes": openGameChanges,
 };

@@ -1,0 +1,358 @@
+import { sql } from "kysely";
+import { LRUCache } from "lru-cache";
+import {
+  jsonMembers,
+  latestSentenceFields,
+  noPlayer,
+  openGameFields,
+  openGameJson,
+  type PlayerRecord,
+  presentOpenGame,
+  presentPlayer,
+} from "../game/present.js";
+import type { Item } from "../protocol/envelope.js";
+import { gamesWithLatestSentence, type JoinableGame } from "./games.js";
+import type { GameDb } from "./gamesSchema.js";
+import { type ListVersions, listVersionIds } from "./listCache.js";
+import { listVersionRows } from "./migrations/010_list_versions.js";
+import { prepared } from "./prepared.js";
+import { playersSeenBy } from "./social.js";
+
+/*
+ * The open public games kept in memory, so that the list of games (106) is cut without a statement
+ * for the games: a turn changes the page of every player, and so drops every kept page, yet changes
+ * one game. Each process follows the changes through `open_game_changes` (migration 011), whose rows
+ * name the game of each count of the `open` version, written in the transaction of the change: it
+ * reads the rows after the version it has seen and reads those games again, or every open game when
+ * rows it needed are gone.
+ *
+ * What a player sees of the authors of the latest sentences and their own reports of them is kept
+ * apart, per player, for as long as the versions of what it depends on (players, stories) stay.
+ */
+
+/** An open public game as the list needs it: the fields of `JoinableGame` but the report, and who may take it. */
+interface OpenGame extends Omit<JoinableGame, "report_type"> {
+  latest_at: string;
+  lock_user_id: number | null;
+  lock_until: string | null;
+  /** The players who wrote in it, none of whom is offered it. */
+  writers: readonly number[];
+  /** The JSON members of the game's fields and of its latest sentence's, written once when first asked. */
+  json?: { game: string; sentence: string };
+}
+
+/** The list's order: the longest waiting first, then by id. */
+function before(a: OpenGame, b: OpenGame): boolean {
+  return a.latest_at < b.latest_at || (a.latest_at === b.latest_at && a.game_id < b.game_id);
+}
+
+const openVersion = prepared((db: GameDb, _a: Record<string, never>) =>
+  db.selectFrom("list_versions").select("version").where("id", "=", sql.lit(listVersionRows.open)),
+);
+
+const changesSince = prepared((db: GameDb, a: { version: number }) =>
+  db
+    .selectFrom("open_game_changes")
+    .select(["version", "game_id"])
+    .where("version", ">", a.version)
+    .orderBy("version"),
+);
+
+function openGameRows(db: GameDb) {
+  return gamesWithLatestSentence(db, "games")
+    .select(["games.latest_at", "games.lock_user_id", "games.lock_until"])
+    .where("games.is_private", "=", sql.lit(0))
+    .where("games.finished_at", "is", null);
+}
+
+const everyOpenGame = prepared((db: GameDb, _a: Record<string, never>) => openGameRows(db));
+const openGamesIn = prepared((db: GameDb, a: { ids: readonly number[] }) =>
+  openGameRows(db).where("games.id", "in", a.ids),
+);
+
+function writerRows(db: GameDb) {
+  return db
+    .selectFrom("contributions")
+    .select(["contributions.game_id", "contributions.user_id"])
+    .where("contributions.user_id", "is not", null);
+}
+
+const everyOpenGameWriter = prepared((db: GameDb, _a: Record<string, never>) =>
+  writerRows(db).where("contributions.game_id", "in", (eb) =>
+    eb
+      .selectFrom("games")
+      .select("games.id")
+      .where("games.is_private", "=", sql.lit(0))
+      .where("games.finished_at", "is", null),
+  ),
+);
+const writersIn = prepared((db: GameDb, a: { ids: readonly number[] }) =>
+  writerRows(db).where("contributions.game_id", "in", a.ids),
+);
+
+type GameRow = Omit<OpenGame, "writers">;
+
+function withWriters(
+  rows: readonly GameRow[],
+  writers: readonly { game_id: number; user_id: number | null }[],
+) {
+  const byGame = new Map<number, number[]>();
+  for (const { game_id, user_id } of writers) {
+    if (user_id === null) continue;
+    const list = byGame.get(game_id);
+    if (list) list.push(user_id);
+    else byGame.set(game_id, [user_id]);
+  }
+  return rows.map((row): OpenGame => ({ ...row, writers: byGame.get(row.game_id) ?? [] }));
+}
+
+/** The open public games of the store, as of the `open` version `version` or later. */
+class OpenGamesModel {
+  /** -1 until the games are read. */
+  private version = -1;
+  private readonly games = new Map<number, OpenGame>();
+  /** Every game of `games`, in the list's order. */
+  private ordered: OpenGame[] = [];
+  private running: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
+
+  constructor(private readonly db: GameDb) {}
+
+  /**
+   * Brings the games up to date with every change committed before it was called: a sync already
+   * under way may have read the changes before this call, so one more follows it.
+   */
+  sync(version: number): Promise<void> {
+    // Every change up to `version` is in already: nothing to read.
+    if (version <= this.version) return Promise.resolve();
+    if (this.queued) return this.queued;
+    if (!this.running) return this.start();
+    const queued = this.running.then(
+      () => this.start(),
+      () => this.start(),
+    );
+    this.queued = queued;
+    return queued;
+  }
+
+  private start(): Promise<void> {
+    this.queued = undefined;
+    const running = this.syncOnce().catch((error: unknown) => {
+      // Read again from the start next time: what was read may be half applied.
+      this.version = -1;
+      throw error;
+    });
+    this.running = running;
+    void running.then(
+      () => this.finish(running),
+      () => this.finish(running),
+    );
+    return running;
+  }
+
+  private finish(running: Promise<void>) {
+    if (this.running === running) this.running = undefined;
+  }
+
+  private async syncOnce(): Promise<void> {
+    if (this.version < 0) return this.load();
+    const { rows } = await changesSince(this.db, { version: this.version });
+    if (rows.length === 0) return;
+    // Rows are numbered without a gap: one missing means the oldest were removed before being read.
+    if (Number(rows[0].version) !== this.version + 1) return this.load();
+    const ids = [...new Set(rows.map((row) => row.game_id))];
+    const [games, writers] = await Promise.all([openGamesIn(this.db, { ids }), writersIn(this.db, { ids })]);
+    const found = new Map(withWriters(games.rows, writers.rows).map((game) => [game.game_id, game]));
+    for (const id of ids) this.replace(id, found.get(id));
+    this.version = Number(rows[rows.length - 1].version);
+  }
+
+  /** Every open game again, from the version read first. */
+  private async load(): Promise<void> {
+    const { rows } = await openVersion(this.db, {});
+    const version = Number(rows[0]?.version ?? 0);
+    const [games, writers] = await Promise.all([
+      everyOpenGame(this.db, {}),
+      everyOpenGameWriter(this.db, {}),
+    ]);
+    const all = withWriters(games.rows, writers.rows);
+    this.games.clear();
+    for (const game of all) this.games.set(game.game_id, game);
+    this.ordered = all.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+    this.version = version;
+  }
+
+  /** The game `id` as read again: `game`, or gone from the open games. */
+  private replace(id: number, game: OpenGame | undefined) {
+    const old = this.games.get(id);
+    if (old) this.ordered.splice(this.indexOf(old), 1);
+    if (!game) {
+      this.games.delete(id);
+      return;
+    }
+    this.games.set(id, game);
+    this.ordered.splice(this.indexOf(game), 0, game);
+  }
+
+  /** Where `game` is in `ordered`, or would go. */
+  private indexOf(game: OpenGame): number {
+    let low = 0;
+    let high = this.ordered.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (before(this.ordered[middle], game)) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  /**
+   * The page of games the player may join at `now`: of their language, then of the others, the
+   * longest waiting first; none they wrote in, none under another player's live lock.
+   */
+  page(userId: number, lang: string, now: string, limit: number): OpenGame[] {
+    const page: OpenGame[] = [];
+    const offered = (game: OpenGame) =>
+      (game.deadline === null || game.deadline > now) &&
+      (game.lock_user_id === null ||
+        game.lock_user_id === userId ||
+        (game.lock_until !== null && game.lock_until <= now)) &&
+      !game.writers.includes(userId);
+    for (const sameLang of [true, false]) {
+      for (const game of this.ordered) {
+        if (page.length >= limit) return page;
+        if ((game.lang === lang) === sameLang && offered(game)) page.push(game);
+      }
+    }
+    return page;
+  }
+}
+
+const [openAt, storiesAt, peopleAt] = [
+  listVersionRows.open,
+  listVersionRows.stories,
+  listVersionRows.people,
+].map((id) => listVersionIds.indexOf(id));
+
+const reportsOf = prepared((db: GameDb, a: { userId: number; ids: readonly number[] }) =>
+  db
+    .selectFrom("reports")
+    .select(["contribution_id", "report_type"])
+    .where("user_id", "=", a.userId)
+    .where("contribution_id", "in", a.ids),
+);
+
+const noPlayerJson = jsonMembers(noPlayer);
+
+/**
+ * What one player sees of the authors and sentences met so far, valid while the versions of the
+ * stories and the players stay: those count up on every change of a player's name or favourite, a
+ * friendship, a report, a sentence hidden or shown, and a member of a game gone.
+ */
+interface PlayerView {
+  versions: string;
+  /** The authors by id; undefined for one gone. */
+  players: Map<number, PlayerRecord | undefined>;
+  /** The player's report of each sentence; null for none. */
+  reports: Map<number, number | null>;
+  /** The JSON members of each author's fields as the player sees them, written once. */
+  authorJson: Map<number, string>;
+}
+
+/** Memory counted for a view: the maps' own, and each entry's. */
+const viewBytes = (view: PlayerView) => 256 + 400 * view.players.size + 64 * view.reports.size;
+
+export interface OpenGames {
+  /**
+   * The page of open public games for the player, each with its latest sentence, as the items of the
+   * list, and the JSON text of each item.
+   */
+  page(query: { userId: number; lang: string; now: string; limit: number; versions: ListVersions }): Promise<{
+    items: Item[];
+    json: string[];
+  }>;
+}
+
+/** The open public games of `db` kept in memory, and the players' views in at most `maxBytes`. */
+export function createOpenGames(db: GameDb, maxBytes: number): OpenGames {
+  const model = new OpenGamesModel(db);
+  const views = new LRUCache<number, PlayerView>({
+    maxSize: Math.max(maxBytes, 1),
+    sizeCalculation: viewBytes,
+  });
+
+  async function viewOf(userId: number, versions: string, games: readonly OpenGame[]): Promise<PlayerView> {
+    let view = views.get(userId);
+    if (!view || view.versions !== versions) {
+      view = { versions, players: new Map(), reports: new Map(), authorJson: new Map() };
+    }
+    const authors = [
+      ...new Set(games.flatMap((game) => (game.author_id === null ? [] : [game.author_id]))),
+    ].filter((id) => !view.players.has(id));
+    const sentences = games.map((game) => game.contribution_id).filter((id) => !view.reports.has(id));
+    const [players, reports] = await Promise.all([
+      authors.length > 0 ? playersSeenBy(db, userId, authors) : undefined,
+      sentences.length > 0 ? reportsOf(db, { userId, ids: sentences }) : undefined,
+    ]);
+    for (const id of authors) view.players.set(id, players?.get(id));
+    for (const id of sentences) view.reports.set(id, null);
+    for (const row of reports?.rows ?? []) view.reports.set(row.contribution_id, row.report_type);
+    views.set(userId, view);
+    return view;
+  }
+
+  /** The JSON members of the game's author as the player sees them. */
+  function authorJson(userId: number, view: PlayerView, authorId: number | null): string {
+    if (authorId === null) return noPlayerJson;
+    let json = view.authorJson.get(authorId);
+    if (json === undefined) {
+      json = jsonMembers(presentPlayer(userId, view.players.get(authorId)));
+      view.authorJson.set(authorId, json);
+    }
+    return json;
+  }
+
+  return {
+    async page({ userId, lang, now, limit, versions }) {
+      await model.sync(versions[openAt]);
+      const page = model.page(userId, lang, now, limit);
+      const view = await viewOf(userId, `${versions[storiesAt]}|${versions[peopleAt]}`, page);
+      const items: Item[] = [];
+      const json: string[] = [];
+      const authors = new Map<number, PlayerRecord>();
+      for (const { author_id } of page) {
+        const author = author_id === null ? undefined : view.players.get(author_id);
+        if (author) authors.set(author.id, author);
+      }
+      for (const game of page) {
+        const joinable: JoinableGame = {
+          game_id: game.game_id,
+          topic: game.topic,
+          lang: game.lang,
+          size: game.size,
+          deadline: game.deadline,
+          contribution_id: game.contribution_id,
+          position: game.position,
+          text: game.text,
+          contribution_time: game.contribution_time,
+          author_id: game.author_id,
+          report_type: view.reports.get(game.contribution_id) ?? null,
+        };
+        items.push(presentOpenGame(userId, joinable, authors));
+        game.json ??= {
+          game: jsonMembers(openGameFields(joinable)),
+          sentence: jsonMembers(latestSentenceFields(joinable)),
+        };
+        json.push(
+          openGameJson(
+            game.json.game,
+            authorJson(userId, view, game.author_id),
+            game.json.sentence,
+            joinable.report_type,
+          ),
+        );
+      }
+      return { items, json };
+    },
+  };
+}
