@@ -13,7 +13,8 @@ import "./offline/screens/offline-plink";
 import "./offline/screens/offline-complete-plink";
 import { showNetworkError } from "./core/codes";
 import { openNotificationsWith } from "./core/notificationOpen";
-import { playOffline } from "./offline/offline";
+import { endOfflineGame, nextOfflinePlayer, playOffline } from "./offline/offline";
+import { offlineView } from "./offline/screens/offline-plink-view";
 import { state } from "./state";
 import { addIcons, defineLazyScreens, loadScreen, onScreenLoadFailed, type ScreenId } from "./ui";
 
@@ -91,6 +92,9 @@ function withFeature<T>(screen: ScreenId, load: () => Promise<T>, run: (feature:
 }
 
 bindPlayOffline(playOffline);
+offlineView.bindNext(nextOfflinePlayer);
+offlineView.bindFinish(endOfflineGame);
+offlineView.bindAnother(playOffline);
 
 // A tapped notification: the story alone, the private games to join, or the friends list.
 openNotificationsWith({

@@ -1,10 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Games } from "../src/class/Games";
-import {
-  playerLabel as offlinePlayerLabel,
-  showOfflineTurn,
-  turnLabel,
-} from "../src/offline/screens/offline-plink-view";
+import { OfflineView } from "../src/offline/screens/offline-plink-view";
 import { fillGame, playerLabel, remainingLine, showRemaining, writeGameTexts } from "../src/play/gameView";
 import { updateGameSizeInput, updateGameTimeInput } from "../src/play/newGame";
 import { sentenceLabel, sizeSlider, timeLabel, timeSlider } from "../src/play/newGameForm";
@@ -241,7 +237,10 @@ describe("joined fragments, as the screens join them", () => {
       updateGameSizeInput();
       timeSlider.value = "1";
       updateGameTimeInput();
-      showOfflineTurn(["It rained."]);
+      const offline = new OfflineView();
+      offline.buildWriting();
+      offline.showTurn(["It rained."]);
+      const { playerLabel: offlinePlayerLabel, turnLabel } = offline.writingParts!;
       const request = `Ana ${renderMarkup(texts[lang].texts.friendshiprequestedtext).textContent}`;
       expect([
         entry,

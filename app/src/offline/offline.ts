@@ -3,12 +3,7 @@
  * `offline_plink` holds the sentences written so far, exactly as typed; it lives until the next game starts.
  */
 import { goToPage } from "../ui";
-import {
-  offlineResultText,
-  offlineResultTitle,
-  offlineTextField,
-  showOfflineTurn,
-} from "./screens/offline-plink-view";
+import { offlineView } from "./screens/offline-plink-view";
 
 export const offline_plink: string[] = [];
 
@@ -25,21 +20,19 @@ export function playOffline(): void {
 
 /** Prepares the writing screen for the next player and opens it (again, when it is already shown). */
 export function loadOffline(): void {
-  showOfflineTurn(offline_plink);
+  offlineView.showTurn(offline_plink);
   goToPage("offline-plink");
 }
 
 /** Hands the device on: the sentence is kept as typed, even when empty. */
-export function nextOfflinePlayer(sentence: string = offlineTextField.value): void {
+export function nextOfflinePlayer(sentence: string): void {
   offline_plink.push(sentence);
   loadOffline();
 }
 
 /** The player closes the game with their sentence; the whole text is revealed. */
-export function endOfflineGame(sentence: string = offlineTextField.value): void {
+export function endOfflineGame(sentence: string): void {
   offline_plink.push(sentence);
-  offlineResultTitle();
-  offlineTextField.value = "";
-  offlineResultText(getFullOfflineText());
+  offlineView.showResult(getFullOfflineText());
   goToPage("offline-complete-plink");
 }

@@ -1,9 +1,6 @@
-import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
-import { playOffline } from "../offline";
-import { resultBox } from "./offline-plink-view";
+import { defineScreen, goToPage } from "../../ui";
+import { offlineView } from "./offline-plink-view";
 import "../offline.css";
-
-const oneMoreLabel = h("span");
 
 /** The finished offline story under a random exclamation, with "Another!". */
 export const offlineCompletePlinkScreen = defineScreen({
@@ -13,14 +10,6 @@ export const offlineCompletePlinkScreen = defineScreen({
     left: { icon: "back", action: () => goToPage("connexion"), labelKey: "connection" },
     titleIcon: "eye",
   },
-  build: () => [
-    resultBox,
-    h(
-      "button",
-      { type: "button", id: "onemore", class: "button button-primary", onclick: () => playOffline() },
-      icon("plus"),
-      oneMoreLabel,
-    ),
-  ],
-  writeTexts: () => writeText(oneMoreLabel, "onemore"),
+  build: () => offlineView.buildResult(),
+  writeTexts: () => offlineView.writeResultTexts(),
 });

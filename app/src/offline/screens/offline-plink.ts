@@ -1,16 +1,6 @@
-import { defineScreen, goToPage, h, icon, writePlaceholder, writeText } from "../../ui";
-import { endOfflineGame, nextOfflinePlayer } from "../offline";
-import {
-  offlineTextField,
-  previousBlock,
-  separator,
-  turnLabel,
-  writeOfflineTexts,
-} from "./offline-plink-view";
+import { defineScreen, goToPage } from "../../ui";
+import { offlineView } from "./offline-plink-view";
 import "../offline.css";
-
-const finishLabel = h("span");
-const submitLabel = h("span");
 
 /** A turn of the offline game: the previous sentence, the field, "Close" and "Send". */
 export const offlinePlinkScreen = defineScreen({
@@ -21,37 +11,7 @@ export const offlinePlinkScreen = defineScreen({
     titleIcon: "pen",
     titleKey: "offlinegame",
   },
-  build: () => [
-    previousBlock,
-    separator,
-    h("div", { class: "field-block" }, turnLabel, offlineTextField),
-    h(
-      "div",
-      { class: "button-row" },
-      h(
-        "button",
-        { type: "button", id: "offline-finish", class: "button", onclick: () => endOfflineGame() },
-        icon("check"),
-        finishLabel,
-      ),
-      h(
-        "button",
-        {
-          type: "button",
-          id: "offline-submit",
-          class: "button button-primary",
-          onclick: () => nextOfflinePlayer(),
-        },
-        icon("send"),
-        submitLabel,
-      ),
-    ),
-  ],
-  enterChains: { "offline-text": (value) => nextOfflinePlayer(value) },
-  writeTexts: () => {
-    writePlaceholder(offlineTextField, "typeyoursentence");
-    writeText(finishLabel, "finish");
-    writeText(submitLabel, "submit");
-    writeOfflineTexts();
-  },
+  build: () => offlineView.buildWriting(),
+  enterChains: { "offline-text": (value) => offlineView.enter(value) },
+  writeTexts: () => offlineView.writeWritingTexts(),
 });
