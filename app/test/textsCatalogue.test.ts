@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Games } from "../src/class/Games";
 import { OfflineView } from "../src/offline/screens/offline-plink-view";
-import { fillGame, playerLabel, remainingLine, showRemaining, writeGameTexts } from "../src/play/gameView";
+import { GameView } from "../src/play/gameView";
 import { updateGameSizeInput, updateGameTimeInput } from "../src/play/newGame";
 import { sentenceLabel, sizeSlider, timeLabel, timeSlider } from "../src/play/newGameForm";
 import { settings } from "../src/settings/settings";
@@ -230,9 +230,11 @@ describe("joined fragments, as the screens join them", () => {
         .map((name) => games.element.querySelector(`.${name}`)?.textContent?.trim())
         .filter(Boolean)
         .join(" ");
-      fillGame(games.games[0], () => {});
-      writeGameTexts();
-      showRemaining(1);
+      const game = new GameView();
+      game.fill(games.games[0], () => {});
+      game.writeTexts();
+      game.showRemaining(1);
+      const { remainingLine, playerLabel } = game.parts;
       sizeSlider.value = "8";
       updateGameSizeInput();
       timeSlider.value = "1";

@@ -7,7 +7,7 @@
 import { config } from "../config";
 import { currentScreen } from "../ui";
 import { endDraft } from "./draft";
-import { showRemaining } from "./gameView";
+import { gameView } from "./gameView";
 import { leaveGameGoHome } from "./leave";
 
 const tick_ms = 1000;
@@ -37,7 +37,7 @@ export function resetTimer(): void {
 export function decrementTimer(): void {
   turnTimer.timer -= 1;
   if (turnTimer.timer >= 0) {
-    showRemaining(turnTimer.timer);
+    gameView.showRemaining(turnTimer.timer);
     setTimeout(decrementTimer, tick_ms);
     return;
   }

@@ -17,7 +17,7 @@ import { state } from "../state";
 import { getScreen, goToPage, popupWindows, t } from "../ui";
 import { getAvailableGames } from "./availableGames";
 import { beginDraft, endDraft } from "./draft";
-import { fillGame, gameForm, gameText, othersFollow } from "./gameView";
+import { gameView, othersFollow } from "./gameView";
 import { openProfile } from "./links";
 import { startTimer } from "./timer";
 
@@ -54,16 +54,16 @@ export function showGame(): void {
   const game = currentGame();
   if (!game) return;
   getScreen("game")?.setTitle({ text: game.game_topic, className: `topic ${game.topic_class}` });
-  fillGame(game, openProfile);
+  gameView.fill(game, openProfile);
   startGame();
 }
 
 export function startGame(): void {
-  gameText.value = "";
+  gameView.setText("");
   closeToList = false;
   const game = currentGame();
   const me = state.me;
-  if (game && me) gameText.value = beginDraft(me.user_id, game.game_id, config.default_allocated_time);
+  if (game && me) gameView.setText(beginDraft(me.user_id, game.game_id, config.default_allocated_time));
   startTimer();
   goToPage("game");
 }
@@ -98,13 +98,13 @@ export function endGame(): void {
 function sendSentence(code: 109 | 119, next: "game-success" | "game-finished"): void {
   request({
     command: code,
-    form: gameForm,
+    form: gameView.form,
     // A continuation and a closing sentence are one action: the sentence of this turn.
     action: "sentence",
     onDone: () => {
       endDraft();
       goToPage(next);
-      gameText.value = "";
+      gameView.setText("");
     },
     onRefused: (answer) => {
       if (answer.code !== game_gone && answer.code !== turn_over) return;
