@@ -10,12 +10,30 @@ const dayMilliseconds = 24 * 60 * 60 * 1000;
 /** How stale `last_seen_at` may be before a request writes it again: reads stay reads. */
 const seenGranularityMilliseconds = 60 * 60 * 1000;
 
-/** The earliest login and the earliest last use that a live session may have at `now`. */
-function liveBounds(now: Date, limits: SessionLimits): { createdSince: string; seenSince: string } {
-  return {
-    createdSince: new Date(now.getTime() - limits.maxDays * dayMilliseconds).toISOString(),
-    seenSince: new Date(now.getTime() - limits.idleDays * dayMilliseconds).toISOString(),
+interface LiveBounds {
+  createdSince: string;
+  seenSince: string;
+  /** A last use before this is written again. */
+  rewriteSeenBefore: string;
+}
+
+let lastBounds: { at: number; limits: SessionLimits; bounds: LiveBounds } | undefined;
+
+/**
+ * The earliest login and the earliest last use that a live session may have at `now`. Worked out
+ * once per millisecond, the requests answered in the same one sharing them: three dates made into
+ * texts for every request took about 2% of the work of answering a cached list page.
+ */
+function liveBounds(now: Date, limits: SessionLimits): LiveBounds {
+  const at = now.getTime();
+  if (lastBounds && lastBounds.at === at && lastBounds.limits === limits) return lastBounds.bounds;
+  const bounds = {
+    createdSince: new Date(at - limits.maxDays * dayMilliseconds).toISOString(),
+    seenSince: new Date(at - limits.idleDays * dayMilliseconds).toISOString(),
+    rewriteSeenBefore: new Date(at - seenGranularityMilliseconds).toISOString(),
   };
+  lastBounds = { at, limits, bounds };
+  return bounds;
 }
 
 /**
@@ -104,14 +122,14 @@ export async function sessionPlayer(
     await endExpiredSessions(db, now, limits);
   }
   if (!row) return undefined;
-  const { createdSince, seenSince } = liveBounds(now, limits);
+  const { createdSince, seenSince, rewriteSeenBefore } = liveBounds(now, limits);
   // Rows written before last uses were kept count from their login.
   const seen = row.last_seen_at || row.created_at;
   if (row.created_at < createdSince || seen < seenSince) {
     await endSession(db, sessionId);
     return undefined;
   }
-  if (seen < new Date(now.getTime() - seenGranularityMilliseconds).toISOString()) {
+  if (seen < rewriteSeenBefore) {
     await db
       .updateTable("sessions")
       .set({ last_seen_at: now.toISOString() })
