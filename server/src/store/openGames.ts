@@ -234,12 +234,9 @@ const [openAt, storiesAt, peopleAt] = [
   listVersionRows.people,
 ].map((id) => listVersionIds.indexOf(id));
 
-const reportsOf = prepared((db: GameDb, a: { userId: number; ids: readonly number[] }) =>
-  db
-    .selectFrom("reports")
-    .select(["contribution_id", "report_type"])
-    .where("user_id", "=", a.userId)
-    .where("contribution_id", "in", a.ids),
+/** Every report the player made: few for most players, and read once while the players' version stays. */
+const reportsBy = prepared((db: GameDb, a: { userId: number }) =>
+  db.selectFrom("reports").select(["contribution_id", "report_type"]).where("user_id", "=", a.userId),
 );
 
 const noPlayerJson = jsonMembers(noPlayer);
@@ -253,8 +250,8 @@ interface PlayerView {
   versions: string;
   /** The authors by id; undefined for one gone. */
   players: Map<number, PlayerRecord | undefined>;
-  /** The player's report of each sentence; null for none. */
-  reports: Map<number, number | null>;
+  /** Every report of the player, by sentence. */
+  reports: Map<number, number>;
   /** The JSON members of each author's fields as the player sees them, written once. */
   authorJson: Map<number, string>;
 }
@@ -283,19 +280,16 @@ export function createOpenGames(db: GameDb, maxBytes: number): OpenGames {
 
   async function viewOf(userId: number, versions: string, games: readonly OpenGame[]): Promise<PlayerView> {
     let view = views.get(userId);
-    if (!view || view.versions !== versions) {
-      view = { versions, players: new Map(), reports: new Map(), authorJson: new Map() };
-    }
+    const stale = !view || view.versions !== versions;
+    if (!view || stale) view = { versions, players: new Map(), reports: new Map(), authorJson: new Map() };
     const authors = [
       ...new Set(games.flatMap((game) => (game.author_id === null ? [] : [game.author_id]))),
     ].filter((id) => !view.players.has(id));
-    const sentences = games.map((game) => game.contribution_id).filter((id) => !view.reports.has(id));
     const [players, reports] = await Promise.all([
       authors.length > 0 ? playersSeenBy(db, userId, authors) : undefined,
-      sentences.length > 0 ? reportsOf(db, { userId, ids: sentences }) : undefined,
+      stale ? reportsBy(db, { userId }) : undefined,
     ]);
     for (const id of authors) view.players.set(id, players?.get(id));
-    for (const id of sentences) view.reports.set(id, null);
     for (const row of reports?.rows ?? []) view.reports.set(row.contribution_id, row.report_type);
     views.set(userId, view);
     return view;
