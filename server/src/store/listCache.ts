@@ -177,6 +177,8 @@ export function createListCache(db: GameDb, maxBytes: number): ListCache {
       if (kept && kept.generation === generation && (kept.until === null || now < kept.until)) {
         return kept.answer;
       }
+      // Read on versions older than another request's: the page is not kept, so its time limits are not needed.
+      if (!generation) return compute();
       // Read before the page: a lock taken or a game made after this read is a write, so a new version.
       const [lockEnd, deadline] = await Promise.all([
         limits.locks ? nextLockEnd(db, { now }) : undefined,
@@ -185,7 +187,7 @@ export function createListCache(db: GameDb, maxBytes: number): ListCache {
       const until = earliest(lockEnd?.rows[0]?.at ?? null, deadline?.rows[0]?.at ?? null);
       const answer = await compute();
       // Kept only if no newer versions were seen while it was computed.
-      if (generation && current[kind] === generation) {
+      if (current[kind] === generation) {
         const sealed = sealedAnswer(answer);
         // Half the bytes again for the compressed forms kept beside them (sealedCompression.ts):
         // brotli and gzip each make a list page a fifth of its size or less.
