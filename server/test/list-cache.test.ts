@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import { doneList } from "../src/protocol/envelope.js";
+import { forgetOldGameChanges } from "../src/store/limits.js";
 import { createListCache, type ListKind, readListVersions } from "../src/store/listCache.js";
 import { openStore } from "../src/store/open.js";
 import { createGame, items, makeFriends, playTurn, signUpPlayers } from "./gamePlayers.js";
@@ -64,9 +65,22 @@ describe.each(dialects)("open games kept in memory (%s)", (dialect) => {
     await playTurn(writer, first, "The writer's turn.");
     // The rows of that turn go, as the housekeeping removes rows older than it keeps; the lock after
     // them is the only one left to read.
-    await server().ctx.store.db.deleteFrom("open_game_changes").execute();
+    const { db } = server().ctx.store;
+    await forgetOldGameChanges(db, 0);
+    expect(await db.selectFrom("open_game_changes").selectAll().execute()).toEqual([]);
     expect(await holder.call(107, { "game-id": second })).toEqual({ status: 1, code: 107 });
     expect(await shown()).toEqual([[first, "The writer's turn."]]);
+
+    // The newest rows are kept, one per count of the version, with no gap.
+    await playTurn(holder, second, "The holder's turn.");
+    await forgetOldGameChanges(db, 2);
+    const open = await db
+      .selectFrom("list_versions")
+      .select("version")
+      .where("id", "=", 1)
+      .executeTakeFirstOrThrow();
+    const kept = await db.selectFrom("open_game_changes").select("version").orderBy("version").execute();
+    expect(kept.map((row) => Number(row.version))).toEqual([Number(open.version) - 1, Number(open.version)]);
   });
 });
 

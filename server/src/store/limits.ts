@@ -120,12 +120,17 @@ export async function forgetOldUsesNowAndThen(db: Kysely<Database>, now: Date): 
   const before = new Date(now.getTime() - longestWindowMilliseconds).toISOString();
   await db.deleteFrom("limit_uses").where("at", "<", before).execute();
   await db.deleteFrom("limit_keys").where("touched_at", "<", before).execute();
+  await forgetOldGameChanges(db);
+}
+
+/** Removes the rows of `open_game_changes` but the newest `keep`. */
+export async function forgetOldGameChanges(db: Kysely<Database>, keep = keptGameChanges): Promise<void> {
   await db
     .deleteFrom("open_game_changes")
     .where(
       "version",
-      "<",
-      sql<number>`(select version from list_versions where id = ${sql.lit(listVersionRows.open)}) - ${keptGameChanges}`,
+      "<=",
+      sql<number>`(select version from list_versions where id = ${sql.lit(listVersionRows.open)}) - ${keep}`,
     )
     .execute();
 }
