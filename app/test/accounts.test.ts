@@ -82,8 +82,8 @@ const accountAnswer = {
 };
 
 function fillLogin(login: string, password: string): void {
-  forms.emailField.value = login;
-  forms.passwordField.value = password;
+  forms.accountForms().emailField.value = login;
+  forms.accountForms().passwordField.value = password;
 }
 
 function submit(form: HTMLFormElement): void {
@@ -95,7 +95,7 @@ describe("login", () => {
     await at("connexion");
     fillLogin("ann", "secret-password");
     replies.push({ status: 1, code: 100, ...accountAnswer });
-    submit(forms.loginForm);
+    submit(forms.accountForms().loginForm);
     await settle();
     expect(requests[0]).toMatch(/^email=ann&password=secret-password&command=100&lang=en&token=/);
     const stored = store.data.get("PK_TOKEN");
@@ -109,8 +109,8 @@ describe("login", () => {
       true,
     ]);
     expect(state.me?.friendship_status).toBe(-2);
-    expect(forms.passwordField.value).toBe("");
-    expect(forms.emailField.value).toBe("ann");
+    expect(forms.accountForms().passwordField.value).toBe("");
+    expect(forms.accountForms().emailField.value).toBe("ann");
     expect(shown()).toBe("home");
   });
 
@@ -120,10 +120,10 @@ describe("login", () => {
     await at("connexion");
     fillLogin("ann", "wrong-password");
     replies.push({ status: 0, code: 5 });
-    submit(forms.loginForm);
+    submit(forms.accountForms().loginForm);
     await settle();
-    expect(forms.passwordField.value).toBe("");
-    expect(forms.emailField.value).toBe("ann");
+    expect(forms.accountForms().passwordField.value).toBe("");
+    expect(forms.accountForms().emailField.value).toBe("ann");
     expect(store.data.get("PK_TOKEN")).toBe("earlier");
     expect(state.me).toBe(before);
     expect(shown()).toBe("connexion");
@@ -134,19 +134,22 @@ describe("login", () => {
     await at("connexion");
     fillLogin("ann", "secret-password");
     replies.push("unreachable");
-    submit(forms.loginForm);
+    submit(forms.accountForms().loginForm);
     await settle();
-    expect([forms.emailField.value, forms.passwordField.value]).toEqual(["ann", "secret-password"]);
+    expect([forms.accountForms().emailField.value, forms.accountForms().passwordField.value]).toEqual([
+      "ann",
+      "secret-password",
+    ]);
     expect(popupTitle()).toBe("Communication error");
   });
 });
 
 describe("sign-up", () => {
   function fillSignup(): void {
-    forms.signupEmailField.value = "ann@example.test";
-    forms.signupPasswordField.value = "secret-password";
-    forms.signupPasswordConfirmField.value = "secret-password";
-    forms.signupNicknameField.value = "ann";
+    forms.accountForms().signupEmailField.value = "ann@example.test";
+    forms.accountForms().signupPasswordField.value = "secret-password";
+    forms.accountForms().signupPasswordConfirmField.value = "secret-password";
+    forms.accountForms().signupNicknameField.value = "ann";
   }
 
   it.each([
@@ -156,16 +159,19 @@ describe("sign-up", () => {
     await at("signup");
     fillSignup();
     replies.push(reply);
-    submit(forms.signupForm);
+    submit(forms.accountForms().signupForm);
     await settle();
     expect(requests[0]).toMatch(
       /^signup-email=ann%40example.test&signup-pwd=secret-password&signup-pwd2=secret-password&signup-pseudo=ann&command=102/,
     );
-    expect([forms.signupPasswordField.value, forms.signupPasswordConfirmField.value]).toEqual(["", ""]);
-    expect([forms.signupEmailField.value, forms.signupNicknameField.value]).toEqual([
-      "ann@example.test",
-      "ann",
-    ]);
+    expect([
+      forms.accountForms().signupPasswordField.value,
+      forms.accountForms().signupPasswordConfirmField.value,
+    ]).toEqual(["", ""]);
+    expect([
+      forms.accountForms().signupEmailField.value,
+      forms.accountForms().signupNicknameField.value,
+    ]).toEqual(["ann@example.test", "ann"]);
     expect(shown()).toBe(screen);
     const stored = store.data.get("PK_TOKEN");
     expect(stored === "earlier" ? stored : decode(uuid, stored)).toBe(token);
@@ -174,14 +180,14 @@ describe("sign-up", () => {
 
 describe("password reset", () => {
   it("on status 1 moves the address into the login field; Ok opens the login screen", async () => {
-    forms.emailField.value = "";
+    forms.accountForms().emailField.value = "";
     await at("forgotpassword");
-    forms.forgotEmailField.value = "ann@example.test";
+    forms.accountForms().forgotEmailField.value = "ann@example.test";
     replies.push({ status: 1, code: 101 });
-    submit(forms.forgotForm);
+    submit(forms.accountForms().forgotForm);
     await settle();
-    expect(forms.emailField.value).toBe("ann@example.test");
-    expect(forms.forgotEmailField.value).toBe("");
+    expect(forms.accountForms().emailField.value).toBe("ann@example.test");
+    expect(forms.accountForms().forgotEmailField.value).toBe("");
     expect(popupTitle()).toBe("An email has been sent to you");
     const footer = document.querySelector<HTMLButtonElement>("#forgotpassword-popup .popup-footer-button");
     expect(footer?.textContent).toBe("Ok");
@@ -192,11 +198,11 @@ describe("password reset", () => {
 
   it("keeps the address on a refusal", async () => {
     await at("forgotpassword");
-    forms.forgotEmailField.value = "nobody@example.test";
+    forms.accountForms().forgotEmailField.value = "nobody@example.test";
     replies.push({ status: 0, code: 2 });
-    submit(forms.forgotForm);
+    submit(forms.accountForms().forgotForm);
     await settle();
-    expect(forms.forgotEmailField.value).toBe("nobody@example.test");
+    expect(forms.accountForms().forgotEmailField.value).toBe("nobody@example.test");
     expect(popupTitle()).toBe("This email doesn't exist");
   });
 });
@@ -209,26 +215,26 @@ describe("account change", () => {
   });
 
   it("opens the account screen with the form filled from me and the passwords empty", async () => {
-    forms.accountPasswordField.value = "typed";
+    forms.accountForms().accountPasswordField.value = "typed";
     flows.openAccount();
     await settle();
     expect(shown()).toBe("account");
-    expect(forms.accountEmailField.value).toBe("ann@example.test");
-    expect(forms.accountNicknameField.value).toBe("ann");
-    expect(forms.accountPasswordField.value).toBe("");
-    expect(forms.newsletterBox.checked).toBe(true);
+    expect(forms.accountForms().accountEmailField.value).toBe("ann@example.test");
+    expect(forms.accountForms().accountNicknameField.value).toBe("ann");
+    expect(forms.accountForms().accountPasswordField.value).toBe("");
+    expect(forms.accountForms().newsletterBox.checked).toBe(true);
   });
 
   it("sends the fields as they stand and the box only when ticked", async () => {
     flows.openAccount();
     await settle();
-    forms.newsletterBox.checked = false;
+    forms.accountForms().newsletterBox.checked = false;
     replies.push({ status: 1, code: 103 });
-    submit(forms.accountForm);
+    submit(forms.accountForms().accountForm);
     await settle();
-    forms.newsletterBox.checked = true;
+    forms.accountForms().newsletterBox.checked = true;
     replies.push({ status: 1, code: 103 });
-    submit(forms.accountForm);
+    submit(forms.accountForms().accountForm);
     await settle();
     expect(requests[0]).toMatch(
       /^account-email=ann%40example.test&account-pwd=&account-pwd2=&account-pseudo=ann&command=103/,
@@ -257,20 +263,23 @@ describe("account change", () => {
   ])("refills the form from me after an answer with %s", async (_case, reply, [email, nickname, ticked]) => {
     flows.openAccount();
     await settle();
-    forms.accountEmailField.value = "typed@example.test";
-    forms.accountNicknameField.value = "typed";
-    forms.accountPasswordField.value = "new-password-1";
-    forms.accountPasswordConfirmField.value = "new-password-2";
-    forms.newsletterBox.checked = false;
+    forms.accountForms().accountEmailField.value = "typed@example.test";
+    forms.accountForms().accountNicknameField.value = "typed";
+    forms.accountForms().accountPasswordField.value = "new-password-1";
+    forms.accountForms().accountPasswordConfirmField.value = "new-password-2";
+    forms.accountForms().newsletterBox.checked = false;
     replies.push(reply);
-    submit(forms.accountForm);
+    submit(forms.accountForms().accountForm);
     await settle();
     expect([
-      forms.accountEmailField.value,
-      forms.accountNicknameField.value,
-      forms.newsletterBox.checked,
+      forms.accountForms().accountEmailField.value,
+      forms.accountForms().accountNicknameField.value,
+      forms.accountForms().newsletterBox.checked,
     ]).toEqual([email, nickname, ticked]);
-    expect([forms.accountPasswordField.value, forms.accountPasswordConfirmField.value]).toEqual(["", ""]);
+    expect([
+      forms.accountForms().accountPasswordField.value,
+      forms.accountForms().accountPasswordConfirmField.value,
+    ]).toEqual(["", ""]);
     expect([state.me?.email, state.me?.nickname, state.me?.newsletter]).toEqual([email, nickname, ticked]);
   });
 
@@ -279,9 +288,9 @@ describe("account change", () => {
     flows.openAccount();
     await settle();
     replies.push({ status: 1, code: 103, newsletter: 1 });
-    submit(forms.accountForm);
+    submit(forms.accountForms().accountForm);
     await settle();
-    expect(forms.newsletterBox.checked).toBe(true);
+    expect(forms.accountForms().newsletterBox.checked).toBe(true);
     expect(popupTitle()).toBe("Changes saved");
     document.querySelector<HTMLButtonElement>("#account-popup .popup-footer-button")?.click();
     await settle();
@@ -291,11 +300,11 @@ describe("account change", () => {
   it("keeps what was typed when the request fails", async () => {
     flows.openAccount();
     await settle();
-    forms.accountPasswordField.value = "new-password-1";
+    forms.accountForms().accountPasswordField.value = "new-password-1";
     replies.push("unreachable");
-    submit(forms.accountForm);
+    submit(forms.accountForms().accountForm);
     await settle();
-    expect(forms.accountPasswordField.value).toBe("new-password-1");
+    expect(forms.accountForms().accountPasswordField.value).toBe("new-password-1");
     expect(popupTitle()).toBe("Communication error");
   });
 });

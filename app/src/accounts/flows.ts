@@ -13,20 +13,7 @@ import { storeToken } from "../core/token";
 import { platform } from "../platform";
 import { state } from "../state";
 import { goToPage } from "../ui";
-import {
-  accountForm,
-  accountPasswordConfirmField,
-  accountPasswordField,
-  emailField,
-  fillAccountForm,
-  forgotEmailField,
-  forgotForm,
-  loginForm,
-  passwordField,
-  signupForm,
-  signupPasswordConfirmField,
-  signupPasswordField,
-} from "./forms";
+import { accountForms, fillAccountForm } from "./forms";
 
 /** Status 1 is the only "carried out"; the text "1" is not. */
 function carriedOut(answer: Answer): boolean {
@@ -45,6 +32,7 @@ function request(code: CommandCode, form: HTMLFormElement | null, onAnswer: (ans
 }
 
 export function login(): void {
+  const { loginForm, passwordField } = accountForms();
   request(command.login, loginForm, (answer) => {
     if (carriedOut(answer)) openSession(answer);
     passwordField.value = "";
@@ -52,6 +40,7 @@ export function login(): void {
 }
 
 export function resetPassword(): void {
+  const { emailField, forgotEmailField, forgotForm } = accountForms();
   request(command.resetPassword, forgotForm, (answer) => {
     if (carriedOut(answer)) {
       emailField.value = forgotEmailField.value;
@@ -61,6 +50,7 @@ export function resetPassword(): void {
 }
 
 export function signUp(): void {
+  const { signupForm, signupPasswordConfirmField, signupPasswordField } = accountForms();
   request(command.signUp, signupForm, (answer) => {
     signupPasswordField.value = "";
     signupPasswordConfirmField.value = "";
@@ -77,6 +67,7 @@ export function openAccount(): void {
 
 /** Whatever the status, the form is refilled from the player's values, which empties both passwords. */
 export function saveAccount(): void {
+  const { accountForm, accountPasswordConfirmField, accountPasswordField } = accountForms();
   request(command.saveAccount, accountForm, (answer) => {
     if (state.me) {
       state.me.updateAccount(answer.email, answer.nickname, answer.newsletter);

@@ -38,52 +38,86 @@ export function writeFieldCaption(input: HTMLInputElement, key: TextKey): void {
   input.setAttribute("aria-label", caption);
 }
 
-// Login screen.
-export const emailField = field("email", "login", "username");
-export const passwordField = field("password", "password", "current-password");
-export const loginForm = h("form", { id: "connexion-form", class: "form" }, emailField, passwordField);
+/** The fields and forms of the four account screens. */
+function makeForms() {
+  // Login screen.
+  const emailField = field("email", "login", "username");
+  const passwordField = field("password", "password", "current-password");
+  const loginForm = h("form", { id: "connexion-form", class: "form" }, emailField, passwordField);
 
-// Password reset.
-export const forgotEmailField = field("forgotpasswordemail", "email", "email");
-export const forgotForm = h("form", { id: "forgotpassword-form", class: "form" }, forgotEmailField);
+  // Password reset.
+  const forgotEmailField = field("forgotpasswordemail", "email", "email");
+  const forgotForm = h("form", { id: "forgotpassword-form", class: "form" }, forgotEmailField);
 
-// Sign-up.
-export const signupEmailField = field("signup-email", "email", "email");
-export const signupPasswordField = field("signup-pwd", "password", "new-password");
-export const signupPasswordConfirmField = field("signup-pwd2", "password", "new-password");
-export const signupNicknameField = field("signup-pseudo", "nickname", "nickname");
-export const signupForm = h(
-  "form",
-  { id: "signup-form", class: "form" },
-  signupEmailField,
-  signupPasswordField,
-  signupPasswordConfirmField,
-  signupNicknameField,
-);
+  // Sign-up.
+  const signupEmailField = field("signup-email", "email", "email");
+  const signupPasswordField = field("signup-pwd", "password", "new-password");
+  const signupPasswordConfirmField = field("signup-pwd2", "password", "new-password");
+  const signupNicknameField = field("signup-pseudo", "nickname", "nickname");
+  const signupForm = h(
+    "form",
+    { id: "signup-form", class: "form" },
+    signupEmailField,
+    signupPasswordField,
+    signupPasswordConfirmField,
+    signupNicknameField,
+  );
 
-// Account.
-export const accountEmailField = field("account-email", "email", "email");
-export const accountPasswordField = field("account-pwd", "password", "new-password");
-export const accountPasswordConfirmField = field("account-pwd2", "password", "new-password");
-export const accountNicknameField = field("account-pseudo", "nickname", "nickname");
-export const newsletterBox = h("input", {
-  type: "checkbox",
-  id: "account-newsletter",
-  name: "account-newsletter",
-});
-export const newsletterCaption = h("span", { class: "checkbox-caption" });
-export const accountForm = h(
-  "form",
-  { id: "account-form", class: "form" },
-  accountEmailField,
-  accountPasswordField,
-  accountPasswordConfirmField,
-  accountNicknameField,
-  h("label", { class: "checkbox", for: "account-newsletter" }, newsletterBox, newsletterCaption),
-);
+  // Account.
+  const accountEmailField = field("account-email", "email", "email");
+  const accountPasswordField = field("account-pwd", "password", "new-password");
+  const accountPasswordConfirmField = field("account-pwd2", "password", "new-password");
+  const accountNicknameField = field("account-pseudo", "nickname", "nickname");
+  const newsletterBox = h("input", {
+    type: "checkbox",
+    id: "account-newsletter",
+    name: "account-newsletter",
+  });
+  const newsletterCaption = h("span", { class: "checkbox-caption" });
+  const accountForm = h(
+    "form",
+    { id: "account-form", class: "form" },
+    accountEmailField,
+    accountPasswordField,
+    accountPasswordConfirmField,
+    accountNicknameField,
+    h("label", { class: "checkbox", for: "account-newsletter" }, newsletterBox, newsletterCaption),
+  );
+  return {
+    emailField,
+    passwordField,
+    loginForm,
+    forgotEmailField,
+    forgotForm,
+    signupEmailField,
+    signupPasswordField,
+    signupPasswordConfirmField,
+    signupNicknameField,
+    signupForm,
+    accountEmailField,
+    accountPasswordField,
+    accountPasswordConfirmField,
+    accountNicknameField,
+    newsletterBox,
+    newsletterCaption,
+    accountForm,
+  };
+}
+
+export type AccountForms = ReturnType<typeof makeForms>;
+
+let made: AccountForms | undefined;
+
+/** The fields and forms, made the first time a screen or a flow needs them, not when this is imported. */
+export function accountForms(): AccountForms {
+  made ??= makeForms();
+  return made;
+}
 
 /** Fills the account form from the player's record; the password fields are always emptied. */
 export function fillAccountForm(me: PrivateUser): void {
+  const { accountEmailField, accountPasswordField, accountPasswordConfirmField } = accountForms();
+  const { accountNicknameField, newsletterBox } = accountForms();
   accountEmailField.value = me.email;
   accountPasswordField.value = "";
   accountPasswordConfirmField.value = "";

@@ -1,15 +1,7 @@
 import { defineScreen, goToPage, h, icon, writeCheckboxCaption, writeText } from "../../ui";
 import "../accounts.css";
 import { saveAccount } from "../flows";
-import {
-  accountEmailField,
-  accountForm,
-  accountNicknameField,
-  accountPasswordConfirmField,
-  accountPasswordField,
-  newsletterCaption,
-  writeFieldCaption,
-} from "../forms";
+import { accountForms, writeFieldCaption } from "../forms";
 import { notificationsPart, refreshNotificationsPart, writeNotificationsTexts } from "../notifications";
 
 let saveLabel: HTMLSpanElement | undefined;
@@ -28,8 +20,8 @@ export const accountScreen = defineScreen({
     titleKey: "myaccount",
   },
   build: () => {
-    accountForm.addEventListener("submit", () => saveAccount());
-    return [accountForm, notificationsPart()];
+    accountForms().accountForm.addEventListener("submit", () => saveAccount());
+    return [accountForms().accountForm, notificationsPart()];
   },
   footer: () => {
     saveLabel = h("span");
@@ -44,15 +36,15 @@ export const accountScreen = defineScreen({
   enterChains: { "account-pseudo": { submit: "account-form" } },
   // Written again before each showing so that the marker follows a change of text size.
   onBeforeShow: () => {
-    writeCheckboxCaption(newsletterCaption, "newsletter");
+    writeCheckboxCaption(accountForms().newsletterCaption, "newsletter");
     refreshNotificationsPart();
   },
   writeTexts: () => {
-    writeFieldCaption(accountEmailField, "email");
-    writeFieldCaption(accountPasswordField, "password");
-    writeFieldCaption(accountPasswordConfirmField, "passwordconf");
-    writeFieldCaption(accountNicknameField, "pseudo");
-    writeCheckboxCaption(newsletterCaption, "newsletter");
+    writeFieldCaption(accountForms().accountEmailField, "email");
+    writeFieldCaption(accountForms().accountPasswordField, "password");
+    writeFieldCaption(accountForms().accountPasswordConfirmField, "passwordconf");
+    writeFieldCaption(accountForms().accountNicknameField, "pseudo");
+    writeCheckboxCaption(accountForms().newsletterCaption, "newsletter");
     if (saveLabel) writeText(saveLabel, "save");
     writeNotificationsTexts();
   },

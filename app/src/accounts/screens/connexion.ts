@@ -1,13 +1,11 @@
 import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
 import "../accounts.css";
 import { login } from "../flows";
-import { emailField, loginForm, passwordField, writeFieldCaption } from "../forms";
-
-export { emailField, loginForm, passwordField } from "../forms";
+import { accountForms, writeFieldCaption } from "../forms";
 
 let playOffline: () => void = () => {};
 
-/** The offline game's button: the game is a feature of its own, loaded when asked for. */
+/** The offline game's button: the wiring hands it to that game's start. */
 export function bindPlayOffline(handler: () => void): void {
   playOffline = handler;
 }
@@ -19,7 +17,7 @@ function buildParts() {
     event.preventDefault();
     goToPage("forgotpassword");
   });
-  loginForm.addEventListener("submit", () => login());
+  accountForms().loginForm.addEventListener("submit", () => login());
   return {
     loginLabel: h("span"),
     forgottenLink,
@@ -44,7 +42,7 @@ export const connexionScreen = defineScreen({
     parts = buildParts();
     const { loginLabel, forgottenLink, signupLabel, offlineLabel } = parts;
     return [
-      loginForm,
+      accountForms().loginForm,
       h(
         "button",
         { type: "submit", form: "connexion-form", id: "login", class: "button button-primary" },
@@ -74,8 +72,8 @@ export const connexionScreen = defineScreen({
   writeTexts: () => {
     if (!parts) return;
     const { loginLabel, forgottenLink, signupLabel, offlineLabel } = parts;
-    writeFieldCaption(emailField, "pseudooremail");
-    writeFieldCaption(passwordField, "password");
+    writeFieldCaption(accountForms().emailField, "pseudooremail");
+    writeFieldCaption(accountForms().passwordField, "password");
     writeText(loginLabel, "login");
     writeText(forgottenLink, "pwdforgotten");
     writeText(signupLabel, "signup");

@@ -3,14 +3,7 @@ import { externalLinks } from "../../texts/markup";
 import { defineScreen, h, icon, writeText } from "../../ui";
 import "../accounts.css";
 import { signUp } from "../flows";
-import {
-  signupEmailField,
-  signupForm,
-  signupNicknameField,
-  signupPasswordConfirmField,
-  signupPasswordField,
-  writeFieldCaption,
-} from "../forms";
+import { accountForms, writeFieldCaption } from "../forms";
 
 /** The screen's own elements, made when it is built. */
 function makeParts() {
@@ -36,9 +29,9 @@ export const signupScreen = defineScreen({
   header: { left: { icon: "back", action: "back" }, titleIcon: "gear", titleKey: "newaccount" },
   build: () => {
     parts = makeParts();
-    signupForm.addEventListener("submit", () => signUp());
+    accountForms().signupForm.addEventListener("submit", () => signUp());
     return [
-      signupForm,
+      accountForms().signupForm,
       parts.terms,
       h(
         "button",
@@ -55,10 +48,10 @@ export const signupScreen = defineScreen({
     "signup-pseudo": { submit: "signup-form" },
   },
   writeTexts: () => {
-    writeFieldCaption(signupEmailField, "email");
-    writeFieldCaption(signupPasswordField, "password");
-    writeFieldCaption(signupPasswordConfirmField, "passwordconf");
-    writeFieldCaption(signupNicknameField, "pseudo");
+    writeFieldCaption(accountForms().signupEmailField, "email");
+    writeFieldCaption(accountForms().signupPasswordField, "password");
+    writeFieldCaption(accountForms().signupPasswordConfirmField, "passwordconf");
+    writeFieldCaption(accountForms().signupNicknameField, "pseudo");
     if (!parts) return;
     writeText(parts.terms, "terms");
     writeText(parts.createLabel, "createaccount");
