@@ -65,6 +65,16 @@ describe.each(dialects)("public games on %s", (dialect) => {
     ]);
   });
 
+  it("finishes a game whose last sentence comes with 109 as with 119", async () => {
+    const players = await signUpPlayers(server(), 8, "cont");
+    const gameId = await createGame(players[0], "Line 0.", { "game-size-input": 8 });
+    for (let i = 1; i < 8; i++) await playTurn(players[i], gameId, `Line ${i}.`);
+    const story = await players[1].call(113, { "game-id": gameId });
+    expect(story).toMatchObject({ status: 1, code: 113, game_id: gameId });
+    expect(unpack(story.text).map((fields) => fields[8])).toEqual(players.map((_, i) => `Line ${i}.`));
+    expect((await offered(players[0])).map((g) => g.game_id)).not.toContain(gameId);
+  });
+
   it("offers games not finished, not written in, not held by another; the player's language first", async () => {
     const [en, fr, reader] = await signUpPlayers(server(), 3, "lng");
     const english = await createGame(en, "An English start.", {}, { extra: { lang: "en" } });

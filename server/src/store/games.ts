@@ -278,8 +278,12 @@ export async function addSentence(
 ): Promise<number | undefined> {
   const { gameId, userId, now } = sentence;
   return inTransaction(db, async (trx) => {
-    const take = sentence.closing ? takeClosingTurn : takeTurn;
-    const taken = await firstRow(take(trx, { gameId, userId, now }));
+    const args = { gameId, userId, now };
+    // Most sentences leave the game open: their statement leaves `finished_at`, and so its index,
+    // alone. The one that may finish the game runs when that one changed nothing.
+    const taken = sentence.closing
+      ? await firstRow(takeClosingTurn(trx, args))
+      : ((await firstRow(takeTurn(trx, args))) ?? (await firstRow(takeLastTurn(trx, args))));
     if (!taken) return undefined;
     const position = taken.contributions_count - 1;
     await insertSentence(trx, { gameId, userId, position, text: sentence.text, now });
@@ -288,8 +292,13 @@ export async function addSentence(
   });
 }
 
-/** The one statement that takes the turn; with `closing`, only as the sentence that completes the game. */
-function turnTaker(closing: boolean) {
+/**
+ * The one statement that takes the turn: `open` only while the game has a sentence to come after this
+ * one, `closing` only as the sentence that completes it, else whichever, finishing the game when the
+ * count reaches the size. A column in an UPDATE's SET has its indexes' entries written again, changed
+ * or not: only the statements that may finish the game set `finished_at`.
+ */
+function turnTaker(kind: "open" | "closing" | "either") {
   return prepared((db, a: { gameId: number; userId: number; now: string }) => {
     const update = db
       .updateTable("games")
@@ -298,7 +307,6 @@ function turnTaker(closing: boolean) {
         latest_at: a.now,
         lock_user_id: null,
         lock_until: null,
-        finished_at: sql`case when contributions_count + 1 >= size then ${a.now} else null end`,
       })
       .where("id", "=", a.gameId)
       .where((eb) =>
@@ -309,15 +317,21 @@ function turnTaker(closing: boolean) {
           notWrittenBy(eb, a.userId),
         ]),
       );
-    return (closing ? update.where(sql<boolean>`contributions_count + 1 = size`) : update).returning([
-      "contributions_count",
-      "size",
-    ]);
+    const returning = ["contributions_count", "size"] as const;
+    if (kind === "open")
+      return update.where(sql<boolean>`contributions_count + 1 < size`).returning(returning);
+    const finishing = update.set({
+      finished_at: sql`case when contributions_count + 1 >= size then ${a.now} else null end`,
+    });
+    return (
+      kind === "closing" ? finishing.where(sql<boolean>`contributions_count + 1 = size`) : finishing
+    ).returning(returning);
   });
 }
 
-const takeTurn = turnTaker(false);
-const takeClosingTurn = turnTaker(true);
+const takeTurn = turnTaker("open");
+const takeLastTurn = turnTaker("either");
+const takeClosingTurn = turnTaker("closing");
 
 const insertSentence = prepared(
   (db, a: { gameId: number; userId: number; position: number; text: string; now: string }) =>
