@@ -57,6 +57,11 @@ export interface TimeLimits {
   locks: boolean;
   /** A private game leaves the games on offer and joins the stories at its time limit. */
   deadlines: boolean;
+  /**
+   * The next moment at which time alone changes the page as `compute` read it, for a caller that
+   * knows it without a statement (a turn it saw held running out); asked once `compute` is done.
+   */
+  until?: () => string | null;
 }
 
 export interface ListCache {
@@ -184,8 +189,9 @@ export function createListCache(db: GameDb, maxBytes: number): ListCache {
         limits.locks ? nextLockEnd(db, { now }) : undefined,
         limits.deadlines ? nextDeadline(db, { now }) : undefined,
       ]);
-      const until = earliest(lockEnd?.rows[0]?.at ?? null, deadline?.rows[0]?.at ?? null);
       const answer = await compute();
+      const read = earliest(lockEnd?.rows[0]?.at ?? null, deadline?.rows[0]?.at ?? null);
+      const until = earliest(read, limits.until?.() ?? null);
       // Kept only if no newer versions were seen while it was computed.
       if (current[kind] === generation) {
         const sealed = sealedAnswer(answer);

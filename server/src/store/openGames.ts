@@ -113,6 +113,8 @@ class OpenGamesModel {
   private readonly games = new Map<number, OpenGame>();
   /** Every game of `games`, in the list's order. */
   private ordered: OpenGame[] = [];
+  /** The games of `games` with a lock, run out or not. */
+  private readonly locked = new Set<OpenGame>();
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
 
@@ -177,7 +179,11 @@ class OpenGamesModel {
     ]);
     const all = withWriters(games.rows, writers.rows);
     this.games.clear();
-    for (const game of all) this.games.set(game.game_id, game);
+    this.locked.clear();
+    for (const game of all) {
+      this.games.set(game.game_id, game);
+      if (game.lock_user_id !== null) this.locked.add(game);
+    }
     this.ordered = all.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
     this.version = version;
   }
@@ -185,12 +191,16 @@ class OpenGamesModel {
   /** The game `id` as read again: `game`, or gone from the open games. */
   private replace(id: number, game: OpenGame | undefined) {
     const old = this.games.get(id);
-    if (old) this.ordered.splice(this.indexOf(old), 1);
+    if (old) {
+      this.ordered.splice(this.indexOf(old), 1);
+      this.locked.delete(old);
+    }
     if (!game) {
       this.games.delete(id);
       return;
     }
     this.games.set(id, game);
+    if (game.lock_user_id !== null) this.locked.add(game);
     this.ordered.splice(this.indexOf(game), 0, game);
   }
 
@@ -204,6 +214,15 @@ class OpenGamesModel {
       else high = middle;
     }
     return low;
+  }
+
+  /** The first end after `now` of a turn held: another player's game is offered again then. */
+  nextLockEnd(now: string): string | null {
+    let next: string | null = null;
+    for (const { lock_until } of this.locked) {
+      if (lock_until !== null && lock_until > now && (next === null || lock_until < next)) next = lock_until;
+    }
+    return next;
   }
 
   /**
@@ -262,11 +281,13 @@ const viewBytes = (view: PlayerView) => 256 + 400 * view.players.size + 64 * vie
 export interface OpenGames {
   /**
    * The page of open public games for the player, each with its latest sentence, as the items of the
-   * list, and the JSON text of each item.
+   * list, and the JSON text of each item, as of `versions` or later.
    */
   page(query: { userId: number; lang: string; now: string; limit: number; versions: ListVersions }): Promise<{
     items: Item[];
     json: string[];
+    /** The first end of a turn held after `now`, when the page may change with no write. */
+    until: string | null;
   }>;
 }
 
@@ -346,7 +367,7 @@ export function createOpenGames(db: GameDb, maxBytes: number): OpenGames {
           ),
         );
       }
-      return { items, json };
+      return { items, json, until: model.nextLockEnd(now) };
     },
   };
 }

@@ -97,43 +97,41 @@ async function newGame(request: PlayerRequest, isPrivate: boolean): Promise<Answ
 }
 
 /** 106 and 306: the games the player may join, each with its latest sentence and that author. */
-async function availableGames(
-  ctx: ServerContext,
-  request: PlayerRequest,
-  isPrivate: boolean,
-  limit: number,
-): Promise<Answer> {
+async function availableGames(request: PlayerRequest, isPrivate: boolean, limit: number): Promise<Answer> {
   const { userId, now, db } = request;
-  const lang = langField(request.fields);
-  const code = isPrivate ? 306 : 106;
-  if (ctx.openGames && !isPrivate) {
-    const { items, json } = await ctx.openGames.page({
-      userId,
-      lang,
-      now,
-      limit,
-      versions: request.versions,
-    });
-    return doneList(code, items, { json });
-  }
-  const games = await joinableGames(db, { userId, isPrivate, lang, now, limit });
+  const games = await joinableGames(db, { userId, isPrivate, lang: langField(request.fields), now, limit });
   const players = await playersSeenBy(
     db,
     userId,
     games.map((game) => game.author_id),
   );
   return doneList(
-    code,
+    isPrivate ? 306 : 106,
     games.map((game) => presentOpenGame(userId, game, players)),
   );
 }
 
-/** 106 and 306 through the list cache: the page depends on the asker and the language asked. */
+/**
+ * 106 and 306 through the list cache: the page depends on the asker and the language asked. The
+ * public games come from those kept in memory when there are, which also tell when a turn runs out.
+ */
 function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
   const key = JSON.stringify([isPrivate ? 306 : 106, request.userId, request.fields.get("lang") ?? ""]);
+  const { openGames, settings } = ctx;
+  if (openGames && !isPrivate) {
+    let until: string | null = null;
+    const limits = { locks: false, deadlines: false, until: () => until };
+    return ctx.listCache.answer("open", key, request.now, limits, request.versions, async () => {
+      const { userId, now, versions } = request;
+      const lang = langField(request.fields);
+      const page = await openGames.page({ userId, lang, now, limit: settings.pageSize, versions });
+      until = page.until;
+      return doneList(106, page.items, { json: page.json });
+    });
+  }
   const limits = { locks: true, deadlines: isPrivate };
   return ctx.listCache.answer("open", key, request.now, limits, request.versions, () =>
-    availableGames(ctx, request, isPrivate, ctx.settings.pageSize),
+    availableGames(request, isPrivate, settings.pageSize),
   );
 }
 
