@@ -6,7 +6,7 @@ import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
 import { privateGame, publicGame } from "../src/play/mode";
 import { newGame, showNGParameters } from "../src/play/newGame";
-import { sentenceField, sizeSlider, timeSlider, topicField } from "../src/play/newGameForm";
+import { newGameFields } from "../src/play/newGameForm";
 import { turnTimer } from "../src/play/timer";
 import { blockGame } from "../src/play/turn";
 import { state } from "../src/state";
@@ -60,8 +60,8 @@ beforeEach(() => {
   turnTimer.timer = -1;
   logging.log = true;
   state.friends = undefined;
-  topicField.value = "";
-  sentenceField.value = "";
+  newGameFields().topicField.value = "";
+  newGameFields().sentenceField.value = "";
   goToPage("home");
 });
 
@@ -86,10 +86,10 @@ describe("new game", () => {
   it("labels the time slider with its value: 6 at first, then 1 and 48", () => {
     privateGame();
     expect(text("game-time-group")).toContain("Maximum game duration: 6 hour(s)");
-    setSlider(timeSlider, 1);
+    setSlider(newGameFields().timeSlider, 1);
     expect(newGame.game_time).toBe(1);
     expect(text("game-time-group")).toContain("duration: 1 hour(s)");
-    setSlider(timeSlider, 48);
+    setSlider(newGameFields().timeSlider, 48);
     expect(text("game-time-group")).toContain("duration: 48 hour(s)");
   });
 
@@ -103,7 +103,7 @@ describe("new game", () => {
       privateGame();
       state.friends = friends(ticked);
       showNGParameters();
-      sentenceField.value = sentence;
+      newGameFields().sentenceField.value = sentence;
       click("#create");
       expect(popupOpen("new-game")).toBe(true);
       expect(text("new-game-popup-title")).toBe(title);
@@ -120,21 +120,21 @@ describe("new game", () => {
     showNGParameters();
     expect(text("new-game-content")).toContain("You are the player 1/4.");
     expect(headerIcon("new-game")).toBe("lock");
-    topicField.value = "Dragons";
-    sentenceField.value = "A dragon woke up.";
+    newGameFields().topicField.value = "Dragons";
+    newGameFields().sentenceField.value = "A dragon woke up.";
     click("#create");
     await settle();
     expect(commandsSent()).toEqual([305]);
     const { fields, body } = sent[0];
     expect(body).toBe(
-      `game-topic-input=Dragons&game-time-input=${timeSlider.value}&new-game-text=A%20dragon%20woke%20up.` +
+      `game-topic-input=Dragons&game-time-input=${newGameFields().timeSlider.value}&new-game-text=A%20dragon%20woke%20up.` +
         "&game-size-input=4&command=305&lang=en&token=&selected-user-id=11,12,13",
     );
     expect(fields.get("selected-user-id")).toBe("11,12,13");
     expect(shownId()).toBe("new-game-success");
     expect(text("new-game-success-text")).toContain("The game is created");
-    expect(topicField.value).toBe("");
-    expect(sentenceField.value).toBe("");
+    expect(newGameFields().topicField.value).toBe("");
+    expect(newGameFields().sentenceField.value).toBe("");
     click("#createanothergame");
     expect(shownId()).toBe("new-game");
     expect(newGame.game_size).toBe(4);
@@ -148,28 +148,28 @@ describe("new game", () => {
     showNGParameters();
     expect(headerIcon("new-game")).toBe("lock-open");
     expect(text("new-game-content")).toContain("You are the player 1/16.");
-    setSlider(sizeSlider, 20);
+    setSlider(newGameFields().sizeSlider, 20);
     expect(text("new-game-content")).toContain("1/20.");
-    sentenceField.value = "   ";
+    newGameFields().sentenceField.value = "   ";
     click("#create");
     await settle();
     expect(commandsSent()).toEqual([105]);
     expect(sent[0].fields.getAll("game-size-input")).toEqual(["20"]);
     // The hidden time slider goes too, at whatever position it was left.
-    expect(sent[0].fields.get("game-time-input")).toBe(timeSlider.value);
-    setSlider(sizeSlider, 16);
+    expect(sent[0].fields.get("game-time-input")).toBe(newGameFields().timeSlider.value);
+    setSlider(newGameFields().sizeSlider, 16);
   });
 
   it("keeps the form when the server refuses it, with the code's popup", async () => {
     publicGame();
     showNGParameters();
-    sentenceField.value = "x".repeat(10);
+    newGameFields().sentenceField.value = "x".repeat(10);
     replies.set(105, { status: 0, code: 600 });
     click("#create");
     await settle();
     expect(shownId()).toBe("new-game");
     expect(text("new-game-popup-title")).toBe("Topic too long");
-    expect(sentenceField.value).toBe("xxxxxxxxxx");
+    expect(newGameFields().sentenceField.value).toBe("xxxxxxxxxx");
   });
 });
 

@@ -3,7 +3,7 @@ import { Games } from "../src/class/Games";
 import { OfflineView } from "../src/offline/screens/offline-plink-view";
 import { GameView } from "../src/play/gameView";
 import { updateGameSizeInput, updateGameTimeInput } from "../src/play/newGame";
-import { sentenceLabel, sizeSlider, timeLabel, timeSlider } from "../src/play/newGameForm";
+import { newGameFields } from "../src/play/newGameForm";
 import { settings } from "../src/settings/settings";
 import {
   emoji,
@@ -235,9 +235,9 @@ describe("joined fragments, as the screens join them", () => {
       game.writeTexts();
       game.showRemaining(1);
       const { remainingLine, playerLabel } = game.parts;
-      sizeSlider.value = "8";
+      newGameFields().sizeSlider.value = "8";
       updateGameSizeInput();
-      timeSlider.value = "1";
+      newGameFields().timeSlider.value = "1";
       updateGameTimeInput();
       const offline = new OfflineView();
       offline.buildWriting();
@@ -248,8 +248,8 @@ describe("joined fragments, as the screens join them", () => {
         entry,
         remainingLine.textContent,
         playerLabel.textContent,
-        lines(sentenceLabel),
-        timeLabel.textContent,
+        lines(newGameFields().sentenceLabel),
+        newGameFields().timeLabel.textContent,
         offlinePlayerLabel.textContent?.trim(),
         lines(turnLabel),
         request,

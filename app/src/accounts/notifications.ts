@@ -45,38 +45,59 @@ function makeSwitch(id: string, name?: string): Switch {
   return { box, caption, label: h("label", { class: "checkbox", for: id }, box, caption) };
 }
 
-export const switches = Object.fromEntries(
-  notification_switch_fields.map((field) => [
-    field,
-    makeSwitch(switchFieldName(field), switchFieldName(field)),
-  ]),
-) as Record<NotificationSwitchField, Switch>;
+/** The part's elements, made the first time the account screen or a flow needs them. */
+function makeParts() {
+  const switches = Object.fromEntries(
+    notification_switch_fields.map((field) => [
+      field,
+      makeSwitch(switchFieldName(field), switchFieldName(field)),
+    ]),
+  ) as Record<NotificationSwitchField, Switch>;
 
-export const notificationsForm = h(
-  "form",
-  { id: "notifications-form", class: "form" },
-  ...notification_switch_fields.map((field) => switches[field].label),
-);
+  const notificationsForm = h(
+    "form",
+    { id: "notifications-form", class: "form" },
+    ...notification_switch_fields.map((field) => switches[field].label),
+  );
 
-const browserSwitch = makeSwitch("web-push-switch");
-const blockedNote = h("p", { class: "notifications-note", hidden: true });
-const browserPart = h(
-  "div",
-  { class: "notifications-browser", hidden: true },
-  browserSwitch.label,
-  blockedNote,
-);
+  const browserSwitch = makeSwitch("web-push-switch");
+  const blockedNote = h("p", { class: "notifications-note", hidden: true });
+  const browserPart = h(
+    "div",
+    { class: "notifications-browser", hidden: true },
+    browserSwitch.label,
+    blockedNote,
+  );
 
-const subscriptionField = h("input", { type: "hidden", name: "web-push-subscription" });
-const endpointField = h("input", { type: "hidden", name: "web-push-endpoint" });
-/** Carries the browser's subscription (132) or its endpoint (134), encoded as form fields are. */
-export const webPushForm = h("form", { id: "web-push-form", hidden: true }, subscriptionField, endpointField);
+  const subscriptionField = h("input", { type: "hidden", name: "web-push-subscription" });
+  const endpointField = h("input", { type: "hidden", name: "web-push-endpoint" });
+  /** Carries the browser's subscription (132) or its endpoint (134), encoded as form fields are. */
+  const webPushForm = h("form", { id: "web-push-form", hidden: true }, subscriptionField, endpointField);
 
-const heading = h("h2", { class: "notifications-heading", id: "notifications-heading" });
+  const heading = h("h2", { class: "notifications-heading", id: "notifications-heading" });
+  return {
+    switches,
+    notificationsForm,
+    browserSwitch,
+    blockedNote,
+    browserPart,
+    subscriptionField,
+    endpointField,
+    webPushForm,
+    heading,
+  };
+}
 
-/** The part as the account screen lays it out, under the account form. */
+let made: ReturnType<typeof makeParts> | undefined;
+
+function parts(): ReturnType<typeof makeParts> {
+  made ??= makeParts();
+  return made;
+}
+
 /** The part of the account screen, with its switches listened to; made once, when that screen is built. */
 export function notificationsPart(): HTMLElement {
+  const { heading, notificationsForm, browserSwitch, browserPart, webPushForm } = parts();
   notificationsForm.addEventListener("change", () => saveNotificationSwitches());
   browserSwitch.box.addEventListener("change", () => {
     if (!webPush) return;
@@ -94,7 +115,7 @@ export function notificationsPart(): HTMLElement {
 }
 
 export function fillNotificationSwitches(values: NotificationSwitches): void {
-  for (const field of notification_switch_fields) switches[field].box.checked = values[field];
+  for (const field of notification_switch_fields) parts().switches[field].box.checked = values[field];
 }
 
 /**
@@ -115,7 +136,7 @@ export function saveNotificationSwitches(): void {
   const restore = () => state.me && fillNotificationSwitches(state.me.notification_switches);
   call(
     command.saveNotificationSwitches,
-    notificationsForm,
+    parts().notificationsForm,
     (answer) => {
       if (answer.status === 1 && state.me) state.me.updateNotificationSwitches(answer);
       restore();
@@ -128,13 +149,13 @@ export function saveNotificationSwitches(): void {
 let webPush: WebPush | undefined;
 
 function showBlocked(blocked: boolean): void {
-  blockedNote.hidden = !blocked;
+  parts().blockedNote.hidden = !blocked;
 }
 
 /** Turns this browser's notifications on: permission, subscription with the server's key, then 132. */
 function subscribeBrowser(service: WebPush): void {
   const off = () => {
-    browserSwitch.box.checked = false;
+    parts().browserSwitch.box.checked = false;
   };
   call(
     command.loadWebPushKey,
@@ -147,11 +168,11 @@ function subscribeBrowser(service: WebPush): void {
         .then((subscription) => {
           showBlocked(service.permission() === "denied");
           if (!subscription) return off();
-          subscriptionField.value = JSON.stringify(subscription);
-          endpointField.value = "";
+          parts().subscriptionField.value = JSON.stringify(subscription);
+          parts().endpointField.value = "";
           call(
             command.saveWebPushSubscription,
-            webPushForm,
+            parts().webPushForm,
             (saved) => {
               if (saved.status !== 1) off();
               interpretCode(saved.code);
@@ -174,11 +195,11 @@ function unsubscribeBrowser(service: WebPush): void {
     .unsubscribe()
     .then((endpoint) => {
       if (!endpoint) return;
-      subscriptionField.value = "";
-      endpointField.value = endpoint;
+      parts().subscriptionField.value = "";
+      parts().endpointField.value = endpoint;
       call(
         command.removeWebPushSubscription,
-        webPushForm,
+        parts().webPushForm,
         (answer) => interpretCode(answer.code),
         () => {},
       );
@@ -192,27 +213,27 @@ function unsubscribeBrowser(service: WebPush): void {
 export function refreshNotificationsPart(): void {
   if (state.me) fillNotificationSwitches(state.me.notification_switches);
   for (const field of notification_switch_fields)
-    writeCheckboxCaption(switches[field].caption, captions[field]);
-  writeCheckboxCaption(browserSwitch.caption, "notifybrowser");
+    writeCheckboxCaption(parts().switches[field].caption, captions[field]);
+  writeCheckboxCaption(parts().browserSwitch.caption, "notifybrowser");
   void platform()
     .webPush()
     .then(async (service) => {
       webPush = service;
-      browserPart.hidden = service === undefined;
+      parts().browserPart.hidden = service === undefined;
       if (!service) return;
       const subscribed = service.permission() === "granted" && (await service.subscription()) !== undefined;
-      browserSwitch.box.checked = subscribed;
+      parts().browserSwitch.box.checked = subscribed;
       showBlocked(service.permission() === "denied");
     })
     .catch(() => {
-      browserPart.hidden = true;
+      parts().browserPart.hidden = true;
     });
 }
 
 export function writeNotificationsTexts(): void {
-  writeText(heading, "notifications");
-  writeText(blockedNote, "notifyblocked");
+  writeText(parts().heading, "notifications");
+  writeText(parts().blockedNote, "notifyblocked");
   for (const field of notification_switch_fields)
-    writeCheckboxCaption(switches[field].caption, captions[field]);
-  writeCheckboxCaption(browserSwitch.caption, "notifybrowser");
+    writeCheckboxCaption(parts().switches[field].caption, captions[field]);
+  writeCheckboxCaption(parts().browserSwitch.caption, "notifybrowser");
 }

@@ -15,8 +15,13 @@ export function bindPickGame(handler: (game_indice: number) => void): void {
   pickGame = handler;
 }
 
-/** The available-games screen's list area; each load puts the new list's element here. */
-export const gamesArea = h("div", { class: "games-area", id: "available-games-list" });
+let area: HTMLDivElement | undefined;
+
+/** The available-games screen's list area, made when first needed; each load puts the new list here. */
+export function gamesArea(): HTMLDivElement {
+  area ??= h("div", { class: "games-area", id: "available-games-list" });
+  return area;
+}
 
 export function getAvailableGames(): void {
   request({
@@ -24,7 +29,7 @@ export function getAvailableGames(): void {
     onDone: (answer) => {
       const games = Games.fromAnswer(answer, state.private_game, { pick: (index) => pickGame(index) });
       state.list = games;
-      gamesArea.replaceChildren(games.element);
+      gamesArea().replaceChildren(games.element);
       getScreen("available-games")?.setHeaderButton("left", {
         icon: modeIcon(),
         action: () => goToPage("menu"),

@@ -12,18 +12,7 @@ import { state } from "../state";
 import { getScreen, goToPage, h, plain, popupWindows, rich, t } from "../ui";
 import { chooseFriends } from "./links";
 import { modeIcon, modeKey } from "./mode";
-import {
-  newGameForm,
-  privateSizeField,
-  sentenceField,
-  sentenceLabel,
-  sizeGroup,
-  sizeSlider,
-  timeGroup,
-  timeLabel,
-  timeSlider,
-  topicField,
-} from "./newGameForm";
+import { newGameFields } from "./newGameForm";
 
 /** The fewest players a game can have (a private game: three friends and its creator). */
 export const min_players = 4;
@@ -44,6 +33,7 @@ export function showNGInstructions(): void {
 }
 
 export function showNGParameters(): void {
+  const { privateSizeField, sizeGroup, sizeSlider, timeGroup } = newGameFields();
   const screen = getScreen("new-game");
   screen?.setHeaderButton("left", { icon: modeIcon(), action: () => goToPage("menu"), labelKey: modeKey() });
   timeGroup.hidden = !state.private_game;
@@ -59,6 +49,7 @@ function checkedFriends(): number {
 }
 
 export function updateGameSizeInput(): void {
+  const { privateSizeField, sentenceLabel, sizeSlider } = newGameFields();
   const count = state.private_game ? checkedFriends() + 1 : Number(sizeSlider.value);
   newGame.game_size = count;
   if (state.private_game) privateSizeField.value = String(count);
@@ -66,6 +57,7 @@ export function updateGameSizeInput(): void {
 }
 
 export function updateGameTimeInput(): void {
+  const { timeLabel, timeSlider } = newGameFields();
   newGame.game_time = Number(timeSlider.value);
   const label = `${plain("gameduration")} ${newGame.game_time} ${plain("hours")}`;
   timeLabel.textContent = label;
@@ -74,6 +66,7 @@ export function updateGameTimeInput(): void {
 
 /** The Create button: mode fields first (whatever the checks decide), then the checks in their order. */
 export function createGame(): void {
+  const { newGameForm, sentenceField, topicField } = newGameFields();
   const code = modeCommand(105);
   // The checks below show popups: a second tap while the game is being created shows none.
   if (isActionOut(code)) return;

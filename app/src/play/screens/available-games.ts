@@ -12,7 +12,7 @@ export const availableGamesScreen = defineScreen({
     titleIcon: "list",
     titleKey: "availablegames",
   },
-  build: () => h("div", { class: "games" }, gamesArea),
+  build: () => h("div", { class: "games" }, gamesArea()),
   swipes: { right: "back" },
   onPopupClose: getAvailableGames,
 });

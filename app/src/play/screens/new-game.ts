@@ -1,15 +1,6 @@
 import { defineScreen, goToPage, h, icon, plain, rich, writeText } from "../../ui";
 import { createGame, updateGameSizeInput, updateGameTimeInput } from "../newGame";
-import {
-  endConditions,
-  newGameForm,
-  sentenceField,
-  sizeLabel,
-  sizeSlider,
-  timeSlider,
-  topicField,
-  topicLabel,
-} from "../newGameForm";
+import { newGameFields } from "../newGameForm";
 import "../play.css";
 
 let createLabel: HTMLSpanElement | undefined;
@@ -25,6 +16,7 @@ export const newGameScreen = defineScreen({
     titleKey: "createnewgame",
   },
   build: () => {
+    const { timeSlider, sizeSlider, newGameForm } = newGameFields();
     timeSlider.addEventListener("input", updateGameTimeInput);
     sizeSlider.addEventListener("input", updateGameSizeInput);
     createLabel = h("span");
@@ -39,6 +31,7 @@ export const newGameScreen = defineScreen({
     ];
   },
   writeTexts: () => {
+    const { topicLabel, topicField, sentenceField, endConditions, sizeLabel, sizeSlider } = newGameFields();
     topicLabel.replaceChildren(rich("topic"), " ", rich("optional"));
     topicField.placeholder = plain("topic");
     sentenceField.placeholder = plain("typeyoursentence");
