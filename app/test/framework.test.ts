@@ -432,3 +432,16 @@ describe("screens of a feature loaded on demand", () => {
     expect(shown(root)).toEqual(["connexion"]);
   });
 });
+
+describe("icons of the features loaded on demand", () => {
+  it("are drawn empty before their set is added, and get their shape when it is", async () => {
+    const { addIcons, icon } = await import("../src/ui/icons");
+    const { moreIcons } = await import("../src/ui/moreIcons");
+    const early = icon("heart");
+    expect([early.dataset.icon, early.childElementCount]).toEqual(["heart", 0]);
+    expect(icon("house").childElementCount).toBeGreaterThan(0);
+    addIcons(moreIcons);
+    expect(early.childElementCount).toBeGreaterThan(0);
+    expect(early.innerHTML).toBe(icon("heart").innerHTML);
+  });
+});
