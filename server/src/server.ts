@@ -59,6 +59,10 @@ export async function createServer(
     failures.close();
     throw error;
   }
+  const openGames =
+    settings.listCacheBytes > 0
+      ? createOpenGames(store.db, Math.floor(settings.listCacheBytes / 4))
+      : undefined;
   const ctx: ServerContext = {
     store,
     settings,
@@ -70,14 +74,9 @@ export async function createServer(
     // Half the lists' memory for their pages, a quarter for what each player sees of the open games'
     // authors and sentences, a quarter for the stories' packed texts.
     listCache: createListCache(store.db, Math.floor(settings.listCacheBytes / 2)),
-    openGames:
-      settings.listCacheBytes > 0
-        ? createOpenGames(store.db, Math.floor(settings.listCacheBytes / 4))
-        : undefined,
+    openGames,
     storyTexts:
-      settings.listCacheBytes > 0
-        ? createStoryTexts(store.db, Math.floor(settings.listCacheBytes / 4))
-        : undefined,
+      openGames && createStoryTexts(store.db, openGames.changes, Math.floor(settings.listCacheBytes / 4)),
   };
   const table = commandTable(ctx);
   const measured = new Metrics(new Set(table.keys()));

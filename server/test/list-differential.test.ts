@@ -457,6 +457,44 @@ describe.each(dialects)("list answers with and without the cache (%s)", (dialect
     await expect(compareList(deployment, 0, 106, asker, { lang: "en" })).rejects.toThrow(/^106 /);
   }, 90_000);
 
+  // After the games', as it leaves the changes of sentences logged under another game.
+  it("tells a stale story text once a sentence hidden is logged under another game", async () => {
+    const log =
+      "update list_versions set version = version + 1 where id = 1; insert into open_game_changes (version, game_id) select version, 0 from list_versions where id = 1; update list_versions set version = version + 1 where id = 2;";
+    if (dialect === "postgres") {
+      await sql
+        .raw(
+          `create or replace function list_versions_contributions_update_bump() returns trigger language plpgsql as $$ begin ${log} return null; end $$`,
+        )
+        .execute(deployment.admin.db);
+    } else {
+      await sql.raw("drop trigger list_versions_contributions_update").execute(deployment.admin.db);
+      await sql
+        .raw(
+          `create trigger list_versions_contributions_update after update on contributions for each row begin ${log} end`,
+        )
+        .execute(deployment.admin.db);
+    }
+    const reader = await signUp(deployment.servers[0].url);
+    const [story] = listItems(await compareList(deployment, 0, 115, reader, { "display-others": "on" }));
+    expect(story).toBeDefined();
+    // Nobody's favourite: hiding a sentence of a favourite changes the favourite's text too, which
+    // counts up the players' version.
+    await deployment.admin.db
+      .updateTable("users")
+      .set({ favorite_game_id: null, favorite_game_text: "" })
+      .where("favorite_game_id", "=", story.game_id as number)
+      .execute();
+    const [sentence] = packedSentenceIds(String(story.text));
+    // Shown first, so that hiding it is a change whatever the runs before left.
+    await runAdmin(deployment.admin.db, ["unhide", String(sentence)], silentIo);
+    await compareList(deployment, 0, 115, reader, { "display-others": "on" });
+    await runAdmin(deployment.admin.db, ["hide", String(sentence)], silentIo);
+    await expect(compareList(deployment, 0, 115, reader, { "display-others": "on" })).rejects.toThrow(
+      /^115 /,
+    );
+  }, 90_000);
+
   // Last, as it leaves renames counting the likes' version up: the pages are read again, but a
   // story's packed text is kept while the players' version stays.
   it("tells a stale story text once a rename counts the likes' version up in place of the players'", async () => {

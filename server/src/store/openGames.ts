@@ -13,6 +13,7 @@ import {
 import type { Item } from "../protocol/envelope.js";
 import { gamesWithLatestSentence, type JoinableGame } from "./games.js";
 import type { GameDb } from "./gamesSchema.js";
+import { keptGameChanges } from "./limits.js";
 import { type ListVersions, listVersionIds } from "./listCache.js";
 import { listVersionRows } from "./migrations/010_list_versions.js";
 import { prepared } from "./prepared.js";
@@ -115,6 +116,10 @@ class OpenGamesModel {
   private ordered: OpenGame[] = [];
   /** The games of `games` with a lock, run out or not. */
   private readonly locked = new Set<OpenGame>();
+  /** The version of the latest change read of each game, open or not, since `historyFrom`. */
+  private readonly lastChange = new Map<number, number>();
+  /** The version from which `lastChange` holds every change. */
+  private historyFrom = Number.POSITIVE_INFINITY;
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
 
@@ -166,7 +171,23 @@ class OpenGamesModel {
     const [games, writers] = await Promise.all([openGamesIn(this.db, { ids }), writersIn(this.db, { ids })]);
     const found = new Map(withWriters(games.rows, writers.rows).map((game) => [game.game_id, game]));
     for (const id of ids) this.replace(id, found.get(id));
+    for (const row of rows) this.lastChange.set(row.game_id, Number(row.version));
     this.version = Number(rows[rows.length - 1].version);
+    if (this.lastChange.size > 2 * keptGameChanges) this.forgetChangesBefore(this.version - keptGameChanges);
+  }
+
+  /** Keeps the latest changes only: a game changed before `version` counts as changed since any older one. */
+  private forgetChangesBefore(version: number) {
+    for (const [id, at] of this.lastChange) if (at < version) this.lastChange.delete(id);
+    this.historyFrom = Math.max(this.historyFrom, version);
+  }
+
+  /**
+   * Whether nothing changed the game `id` (a sentence hidden or shown, an author gone, the game
+   * deleted) after the `open` version `version`, as far as read; false when that is not known.
+   */
+  unchangedSince(id: number, version: number): boolean {
+    return version >= this.historyFrom && (this.lastChange.get(id) ?? -1) <= version;
   }
 
   /** Every open game again, from the version read first. */
@@ -180,6 +201,8 @@ class OpenGamesModel {
     const all = withWriters(games.rows, writers.rows);
     this.games.clear();
     this.locked.clear();
+    this.lastChange.clear();
+    this.historyFrom = version;
     for (const game of all) {
       this.games.set(game.game_id, game);
       if (game.lock_user_id !== null) this.locked.add(game);
@@ -247,11 +270,9 @@ class OpenGamesModel {
   }
 }
 
-const [openAt, storiesAt, peopleAt] = [
-  listVersionRows.open,
-  listVersionRows.stories,
-  listVersionRows.people,
-].map((id) => listVersionIds.indexOf(id));
+const [openAt, peopleAt] = [listVersionRows.open, listVersionRows.people].map((id) =>
+  listVersionIds.indexOf(id),
+);
 
 /** Every report the player made: few for most players, and read once while the players' version stays. */
 const reportsBy = prepared((db: GameDb, a: { userId: number }) =>
@@ -261,9 +282,9 @@ const reportsBy = prepared((db: GameDb, a: { userId: number }) =>
 const noPlayerJson = jsonMembers(noPlayer);
 
 /**
- * What one player sees of the authors and sentences met so far, valid while the versions of the
- * stories and the players stay: those count up on every change of a player's name or favourite, a
- * friendship, a report, a sentence hidden or shown, and a member of a game gone.
+ * What one player sees of the authors and sentences met so far, valid while the players' version
+ * stays: it counts up on every change of a player's name or favourite, a friendship, a report, and
+ * an account deleted (with its memberships, which decide whether a favourite story may be read).
  */
 interface PlayerView {
   versions: string;
@@ -278,7 +299,17 @@ interface PlayerView {
 /** Memory counted for a view: the maps' own, and each entry's. */
 const viewBytes = (view: PlayerView) => 256 + 400 * view.players.size + 64 * view.reports.size;
 
+/** The changes of games as the open games have read them, for what else is kept of a game. */
+export interface GameChanges {
+  /** Reads the changes up to `version` of the `open` version at least. */
+  sync(version: number): Promise<void>;
+  /** Whether nothing changed the game after `version`, as far as read; false when not known. */
+  unchangedSince(gameId: number, version: number): boolean;
+}
+
 export interface OpenGames {
+  /** The changes the open games follow. */
+  changes: GameChanges;
   /**
    * The page of open public games for the player, each with its latest sentence, as the items of the
    * list, and the JSON text of each item, as of `versions` or later.
@@ -328,10 +359,14 @@ export function createOpenGames(db: GameDb, maxBytes: number): OpenGames {
   }
 
   return {
+    changes: {
+      sync: (version) => model.sync(version),
+      unchangedSince: (gameId, version) => model.unchangedSince(gameId, version),
+    },
     async page({ userId, lang, now, limit, versions }) {
       await model.sync(versions[openAt]);
       const page = model.page(userId, lang, now, limit);
-      const view = await viewOf(userId, `${versions[storiesAt]}|${versions[peopleAt]}`, page);
+      const view = await viewOf(userId, String(versions[peopleAt]), page);
       const items: Item[] = [];
       const json: string[] = [];
       const authors = new Map<number, PlayerRecord>();
