@@ -16,6 +16,7 @@ import { openNotificationsWith } from "./core/notificationOpen";
 import { endOfflineGame, nextOfflinePlayer, playOffline } from "./offline/offline";
 import { offlineView } from "./offline/screens/offline-plink-view";
 import { state } from "./state";
+import { loadLanguage } from "./texts";
 import { addIcons, defineLazyScreens, loadScreen, onScreenLoadFailed, type ScreenId } from "./ui";
 
 /**
@@ -26,6 +27,8 @@ function feature(load: () => Promise<unknown>): () => Promise<unknown> {
   return () =>
     Promise.all([
       import("./styles/features.css"),
+      // English's other texts and its codes' entries: read by every feature, and the fallback of the others.
+      loadLanguage("en"),
       import("./ui/moreIcons").then(({ moreIcons }) => addIcons(moreIcons)),
       load(),
     ]);

@@ -5,7 +5,7 @@
  * does (`Code`, `command`), plus the few legacy ones below, so a bare or misspelt number does not build.
  */
 import { settings } from "../settings/settings";
-import { type CodeEntry, lookupEntry } from "../texts";
+import { type CodeEntry, isLanguageLoaded, loadLanguage, lookupEntry } from "../texts";
 import { goToPage, popupWindows } from "../ui/framework";
 import { t } from "../ui/text";
 import { logData } from "./log";
@@ -230,6 +230,22 @@ export function interpretCode(code: unknown): void {
     return;
   }
   const value = code as KnownCode;
+  // The codes' own texts are in English's second part, which comes with the features: a code answered
+  // before it is here (a login tapped at once) is shown once it has come, or has failed to.
+  if (readsEntry(reaction) && !isLanguageLoaded("en")) {
+    const react = () => reactTo(reaction, value);
+    void loadLanguage("en").then(react, react);
+    return;
+  }
+  reactTo(reaction, value);
+}
+
+/** Whether a reaction shows a code's own entry (the others use first-bundle texts or none). */
+function readsEntry(reaction: Reaction): boolean {
+  return !(reaction.kind === "unexpected-error" || reaction.kind === "open" || reaction.kind === "nothing");
+}
+
+function reactTo(reaction: Reaction, value: KnownCode): void {
   switch (reaction.kind) {
     case "unexpected-error":
       popupWindows(t("unexpectederrortitle"), t("unexpectederrorcontent") + String(value));

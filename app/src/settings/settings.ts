@@ -175,8 +175,10 @@ export async function chooseLanguage(code: LangCode): Promise<boolean> {
 /**
  * Loads the table of the language the settings hold, before any text is written; when it cannot be
  * fetched the app runs in English (in memory only, the stored choice is kept for the next start).
+ * English's first-bundle texts are enough for the first screen: the rest comes with the features.
  */
 export async function loadCurrentLanguage(): Promise<void> {
+  if (settings.lang === def_lang) return;
   try {
     await loadLanguage(settings.lang);
   } catch {

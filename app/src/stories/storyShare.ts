@@ -10,7 +10,7 @@ import { logData } from "../core/channel";
 import type { ShareContent } from "../platform";
 import { platform } from "../platform";
 import { settings } from "../settings/settings";
-import { getRandomText, type LangCode, texts } from "../texts";
+import { exclamations, getRandomText, type LangCode } from "../texts";
 import { storyView } from "./screens/story";
 import { currentStory } from "./storyCurrent";
 
@@ -39,7 +39,7 @@ export function shareContent(
 ): ShareContent {
   return {
     message: text,
-    subject: getRandomText(texts[settings.lang].incredible, random),
+    subject: getRandomText(exclamations(settings.lang), random),
     url,
   };
 }

@@ -8,7 +8,7 @@ import { config } from "../config";
 import { logData } from "../core/channel";
 import { platform } from "../platform";
 import { settings } from "../settings/settings";
-import { getRandomText, texts } from "../texts";
+import { exclamations, getRandomText } from "../texts";
 import { plain } from "../ui";
 import { type CardFonts, type CardStory, drawStoryCards } from "./storyCard";
 import { currentStory } from "./storyCurrent";
@@ -68,7 +68,7 @@ export async function shareStoryImage(): Promise<void> {
     await loadFonts(fonts, card);
     const blobs = await drawStoryCards(card, fonts);
     const files = blobs.map((blob, i) => ({ name: `plinkory-story-${story.game_id}-${i + 1}.png`, blob }));
-    await platform().shareFiles(files, getRandomText(texts[settings.lang].incredible, Math.random));
+    await platform().shareFiles(files, getRandomText(exclamations(settings.lang), Math.random));
     logData("Share done");
   } catch (error) {
     logData(`Share error : ${error instanceof Error ? error.message : String(error)}`);

@@ -1,18 +1,18 @@
 /**
- * The text catalogue. English is always here: it is the default language, the fallback of the result
- * codes and the source of the log's titles. Each other language is a chunk of its own, loaded when it
- * becomes the language (`loadLanguage`), so the first screen carries one table, not eight.
+ * The text catalogue. English is the default language, the fallback of the result codes and the source
+ * of the log's titles: the texts the first bundle writes are always here (`en_start`), the rest of
+ * English comes as a chunk with the features. Each other language is a chunk of its own, loaded when it
+ * becomes the language (`loadLanguage`), so the first screen carries part of one table, not eight.
  */
-import { en } from "./en";
+import { en_start } from "./enStart";
 import type { CodeEntry, LangCode, LanguageTable, TextKey } from "./types";
 
 export { renderMarkup } from "./markup";
 export type { CodeEntry, LangCode, LanguageTable, NamedKey, TextKey } from "./types";
 export { langCodes, namedKeys, textKeys } from "./types";
 
-type OtherLanguage = Exclude<LangCode, "en">;
-
-const chunks: Record<OtherLanguage, () => Promise<LanguageTable>> = {
+const chunks: Record<LangCode, () => Promise<LanguageTable>> = {
+  en: () => import("./en").then((module) => module.en),
   fr: () => import("./fr").then((module) => module.fr),
   es: () => import("./es").then((module) => module.es),
   pt: () => import("./pt").then((module) => module.pt),
@@ -22,12 +22,23 @@ const chunks: Record<OtherLanguage, () => Promise<LanguageTable>> = {
   ko: () => import("./ko").then((module) => module.ko),
 };
 
-const loaded: Partial<Record<LangCode, LanguageTable>> = { en };
+/**
+ * English until its whole table is here: the first bundle's texts only. The other texts are only read
+ * by the features, whose chunks wait for English (`loadLanguage("en")`), and the codes' entries by
+ * `interpretCode`, which waits for it too.
+ */
+const english_start: LanguageTable = {
+  texts: en_start.texts as LanguageTable["texts"],
+  incredible: en_start.incredible,
+  codes: {},
+};
+
+const loaded: Partial<Record<LangCode, LanguageTable>> = {};
 const loading = new Map<LangCode, Promise<void>>();
 
 /**
- * The tables loaded so far, by language: English from the start, any other once `loadLanguage` has
- * resolved for it. The current language's table is always here: it is loaded before it is chosen.
+ * The whole tables loaded so far, by language, each once `loadLanguage` has resolved for it. The current
+ * language's table is always here once the first screen is shown (English's first-bundle texts before).
  */
 export const texts = loaded as Record<LangCode, LanguageTable>;
 
@@ -36,11 +47,11 @@ export function isLanguageLoaded(lang: LangCode): boolean {
 }
 
 /**
- * Loads a language's table, once; resolves at once for English or a table already here. A failed load
- * (no network and no cached copy) rejects and may be tried again.
+ * Loads a language's whole table, once; resolves at once for a table already here. A failed load (no
+ * network and no cached copy) rejects and may be tried again.
  */
 export function loadLanguage(lang: LangCode): Promise<void> {
-  if (lang === "en" || loaded[lang]) return Promise.resolve();
+  if (loaded[lang]) return Promise.resolve();
   let pending = loading.get(lang);
   if (!pending) {
     pending = chunks[lang]().then(
@@ -58,9 +69,9 @@ export function loadLanguage(lang: LangCode): Promise<void> {
   return pending;
 }
 
-/** A language's table, or English's while that language's has not arrived. */
+/** A language's table, or English's (its first-bundle part until the rest is here) while it has not arrived. */
 function tableOf(lang: LangCode): LanguageTable {
-  return loaded[lang] ?? en;
+  return loaded[lang] ?? loaded.en ?? english_start;
 }
 
 export function lookupText(lang: LangCode, key: TextKey): string {
@@ -76,6 +87,11 @@ export function lookupEntry(lang: LangCode, code: number | string): CodeEntry | 
   const codes = tableOf(lang).codes;
   // Own keys only: "constructor" or "__proto__" must not find the object's prototype members.
   return Object.hasOwn(codes, key) ? codes[key] : undefined;
+}
+
+/** A language's exclamations, one of which celebrates a finished story. */
+export function exclamations(lang: LangCode): readonly string[] {
+  return tableOf(lang).incredible;
 }
 
 /** The English title the log writes next to a code, when English has an entry for it. */

@@ -210,6 +210,70 @@ export const textKeys: readonly TextKey[] = /* @__PURE__ */ namedKeys.filter(
   (key): key is TextKey => key !== "incredible",
 );
 
+/**
+ * The texts the first bundle writes: the login screen, the offline game, the popups of the framework and
+ * of the result codes, and the icons' labels. English holds them in the first bundle (`en_start`); its
+ * other texts and its result codes come with the features (`en_more`).
+ */
+export type StartKey =
+  | "connection"
+  | "email"
+  | "password"
+  | "login"
+  | "pwdforgotten"
+  | "signup"
+  | "playoffline"
+  | "offlinegame"
+  | "settings"
+  | "font"
+  | "errornetworktitle"
+  | "errornetworkcontent"
+  | "home"
+  | "createnewgame"
+  | "friends"
+  | "contribution"
+  | "myaccount"
+  | "about"
+  | "publicgame"
+  | "privategame"
+  | "understood"
+  | "playername"
+  | "typeyoursentence"
+  | "availablegames"
+  | "unknownplayer"
+  | "saidbefore"
+  | "saidafter"
+  | "text"
+  | "youstart"
+  | "youaretheplayer"
+  | "yourturn"
+  | "instructions"
+  | "finish"
+  | "submit"
+  | "contributions"
+  | "display"
+  | "comments"
+  | "sentenceremoved"
+  | "report"
+  | "searchbylogin"
+  | "newsletter"
+  | "pseudooremail"
+  | "onemore"
+  | "unexpectederrortitle"
+  | "unexpectederrorcontent"
+  | "back"
+  | "logout"
+  | "reload"
+  | "close"
+  | "favourite"
+  | "like"
+  | "share"
+  | "addfriend"
+  | "removefriend"
+  | "pagedescription"
+  | "playnow"
+  | "shareimage";
+
 /** The texts of one result code; `content` is absent for codes whose popup shows none of its own. */
 export interface CodeEntry {
   title: string;
@@ -221,5 +285,17 @@ export interface LanguageTable {
   /** Exclamations, one picked at random to celebrate a finished story. */
   incredible: string[];
   /** Result-code entries keyed by the code's decimal text. */
+  codes: Record<string, CodeEntry>;
+}
+
+/** English's part in the first bundle. */
+export interface StartTable {
+  texts: Record<StartKey, string>;
+  incredible: string[];
+}
+
+/** English's part that comes with the features: every other text, and the codes' entries. */
+export interface MoreTable {
+  texts: Record<Exclude<TextKey, StartKey>, string>;
   codes: Record<string, CodeEntry>;
 }

@@ -4,7 +4,7 @@
  * to Enter. It keeps what it was last asked to show, so a screen built later shows it too.
  */
 import { settings } from "../../settings/settings";
-import { getRandomText, texts } from "../../texts";
+import { exclamations, getRandomText } from "../../texts";
 import { type Child, getScreen, h, icon, replace, rich, writePlaceholder, writeText } from "../../ui";
 import { maxChars } from "../../ui/charLimit";
 
@@ -132,7 +132,7 @@ export class OfflineView {
   showResult(text: string, random: () => number = Math.random): void {
     this.result = text;
     if (this.writing) this.writing.field.value = "";
-    const exclamation = getRandomText(texts[settings.lang].incredible, random);
+    const exclamation = getRandomText(exclamations(settings.lang), random);
     getScreen("offline-complete-plink")?.setTitle({ icon: "eye", text: exclamation });
     if (this.resultParts) this.resultParts.box.textContent = text;
   }
