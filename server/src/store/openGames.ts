@@ -107,6 +107,18 @@ function withWriters(
   return rows.map((row): OpenGame => ({ ...row, writers: byGame.get(row.game_id) ?? [] }));
 }
 
+/** Where `game` is in `games`, in the list's order, or would go. */
+function indexIn(games: readonly OpenGame[], game: OpenGame): number {
+  let low = 0;
+  let high = games.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (before(games[middle], game)) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
 /** The open public games of the store, as of the `open` version `version` or later. */
 class OpenGamesModel {
   /** -1 until the games are read. */
@@ -114,6 +126,8 @@ class OpenGamesModel {
   private readonly games = new Map<number, OpenGame>();
   /** Every game of `games`, in the list's order. */
   private ordered: OpenGame[] = [];
+  /** The games of each language, in the list's order: a language of few games is walked alone. */
+  private byLang = new Map<string, OpenGame[]>();
   /** The games of `games` with a lock, run out or not. */
   private readonly locked = new Set<OpenGame>();
   /** The version of the latest change read of each game, open or not, since `historyFrom`. */
@@ -208,6 +222,8 @@ class OpenGamesModel {
       if (game.lock_user_id !== null) this.locked.add(game);
     }
     this.ordered = all.sort((a, b) => (before(a, b) ? -1 : before(b, a) ? 1 : 0));
+    this.byLang = new Map();
+    for (const game of this.ordered) this.inLang(game.lang).push(game);
     this.version = version;
   }
 
@@ -215,7 +231,9 @@ class OpenGamesModel {
   private replace(id: number, game: OpenGame | undefined) {
     const old = this.games.get(id);
     if (old) {
-      this.ordered.splice(this.indexOf(old), 1);
+      this.ordered.splice(indexIn(this.ordered, old), 1);
+      const sameLang = this.inLang(old.lang);
+      sameLang.splice(indexIn(sameLang, old), 1);
       this.locked.delete(old);
     }
     if (!game) {
@@ -224,19 +242,18 @@ class OpenGamesModel {
     }
     this.games.set(id, game);
     if (game.lock_user_id !== null) this.locked.add(game);
-    this.ordered.splice(this.indexOf(game), 0, game);
+    this.ordered.splice(indexIn(this.ordered, game), 0, game);
+    const sameLang = this.inLang(game.lang);
+    sameLang.splice(indexIn(sameLang, game), 0, game);
   }
 
-  /** Where `game` is in `ordered`, or would go. */
-  private indexOf(game: OpenGame): number {
-    let low = 0;
-    let high = this.ordered.length;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (before(this.ordered[middle], game)) low = middle + 1;
-      else high = middle;
+  private inLang(lang: string): OpenGame[] {
+    let games = this.byLang.get(lang);
+    if (!games) {
+      games = [];
+      this.byLang.set(lang, games);
     }
-    return low;
+    return games;
   }
 
   /** The first end after `now` of a turn held: another player's game is offered again then. */
@@ -260,11 +277,13 @@ class OpenGamesModel {
         game.lock_user_id === userId ||
         (game.lock_until !== null && game.lock_until <= now)) &&
       !game.writers.includes(userId);
-    for (const sameLang of [true, false]) {
-      for (const game of this.ordered) {
-        if (page.length >= limit) return page;
-        if ((game.lang === lang) === sameLang && offered(game)) page.push(game);
-      }
+    for (const game of this.byLang.get(lang) ?? []) {
+      if (page.length >= limit) return page;
+      if (offered(game)) page.push(game);
+    }
+    for (const game of this.ordered) {
+      if (page.length >= limit) return page;
+      if (game.lang !== lang && offered(game)) page.push(game);
     }
     return page;
   }
