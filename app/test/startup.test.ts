@@ -9,7 +9,7 @@ import { settings } from "../src/settings/settings";
 import { state } from "../src/state";
 import { defineScreen, getScreen, resetFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
-import { fakePlatform } from "./support/fakePlatform";
+import { fakePlatform, memoryStore } from "./support/fakePlatform";
 
 let root: HTMLElement;
 let requests: TransportRequest[];
@@ -191,5 +191,53 @@ describe("push events", () => {
     pushHandlers.error("no service");
     expect(alert).toHaveBeenCalledWith("Your turn", "Plinkory", "Ok");
     expect(lines).toEqual(["New push notification : Your turn", "Push error : no service"]);
+  });
+});
+
+describe("the session check's start", () => {
+  it("leaves while the language's table is on its way; the screen is shown once both are in", async () => {
+    // Fresh modules: the test setup has every table loaded in the shared ones.
+    vi.resetModules();
+    let tableArrives = () => {};
+    vi.doMock("../src/texts/fr", async () => {
+      await new Promise<void>((arrive) => {
+        tableArrives = arrive;
+      });
+      return vi.importActual("../src/texts/fr");
+    });
+    try {
+      const [platforms, channel, fresh, settingsModule, framework, history] = await Promise.all([
+        import("../src/platform"),
+        import("../src/core/channel"),
+        import("../src/core/startup"),
+        import("../src/settings/settings"),
+        import("../src/ui/framework"),
+        import("../src/ui/history"),
+      ]);
+      const platform = fakePlatform({ network: "wifi", store: memoryStore({ lang: "fr" }) });
+      platforms.setPlatform(platform);
+      channel.setTransport(answering('{"status":-1}'));
+      framework.resetFramework({
+        root,
+        historyDriver: new history.MemoryHistoryDriver(),
+        reducedMotion: () => false,
+      });
+      framework.defineScreen({ id: "connexion", popup: true, header: { titleKey: "connection" } });
+      framework.defineScreen({ id: "home", popup: true });
+
+      const started = fresh.startApp(settingsModule.loadSettings(platform.store, platform));
+      await vi.waitFor(() => expect(requests.map((r) => r.body)).toEqual(["&command=200&lang=fr&token="]));
+      // The answer is in, the texts are not: nothing is shown.
+      await new Promise((wait) => setTimeout(wait, 20));
+      expect(shownScreen()).toBeUndefined();
+
+      tableArrives();
+      await started;
+      await vi.waitFor(() => expect(shownScreen()).toBe("connexion"));
+      expect(root.querySelector("#connexion")?.textContent).toContain("Connexion");
+      framework.stopFramework();
+    } finally {
+      vi.doUnmock("../src/texts/fr");
+    }
   });
 });

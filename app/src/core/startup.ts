@@ -1,7 +1,7 @@
 /**
- * From launch to the first screen: the phone's services, font, size and texts, then the session check
- * (command 200), whose answer chooses `home` (with `me` built) or `connexion`; only then does the
- * screen framework start. Afterwards: the push events, and pause and resume for the turn countdown.
+ * From launch to the first screen: the phone's services and the settings, then the session check
+ * (command 200) is sent while the font, size and texts are set; its answer chooses `home` (with `me`
+ * built) or `connexion`, and only then does the screen framework start. Afterwards: the push events, and pause and resume for the turn countdown.
  */
 import { PrivateUser } from "../class/PrivateUser";
 import { config } from "../config";
@@ -93,7 +93,14 @@ export async function onDeviceReady(languageReady: Promise<void> = Promise.resol
       .catch((error: unknown) => pushHandlers.error(String(error)));
   }
   await languageReady;
-  // The language's table is a chunk of its own (English is always here): no text is written before it.
+  // The session check leaves as soon as its fields are known (the language, the token), so that the
+  // network overlaps the rest of the start-up; its answer is acted on once the texts are written.
+  let offline = false;
+  const answered = checkSession(() => {
+    offline = true;
+  });
+  // The language's table is a chunk of its own (English's first-screen texts are always here): no text
+  // is written before it.
   await loadCurrentLanguage();
   // The font in use is stored at every start, so that a stored name that is not one of ours is replaced.
   changeFont(settings.font);
@@ -101,7 +108,11 @@ export async function onDeviceReady(languageReady: Promise<void> = Promise.resol
   await loadFontFaces().catch(() => {});
   updateFontSize();
   updateTexts();
-  checkLoggedIn();
+  if (!offline) buildLikelyFirstScreen();
+  void answered.then((outcome) => {
+    outcome();
+    startWithFirstScreen();
+  });
 }
 
 function startWithFirstScreen(): void {
@@ -109,32 +120,32 @@ function startWithFirstScreen(): void {
   notificationsReady();
 }
 
-export function checkLoggedIn(): void {
-  const withoutSession = () => {
-    isNotConnected();
-    startWithFirstScreen();
-  };
-  let offline = false;
-  request({
-    command: command.checkSession,
-    // Asked once, at launch.
-    action: false,
-    onAnswer: (answer) => {
-      // Only -1 means no session; any other status, even with fields missing, is a valid one.
-      if (answer.status === -1) isNotConnected();
-      else isConnected(answer);
-      startWithFirstScreen();
-    },
-    onFailure: withoutSession,
-    onUnreadable: withoutSession,
-    offline: () => {
-      offline = true;
-      withoutSession();
-    },
-    quiet: true,
-    interpret: false,
+/**
+ * Sends the session check (command 200). Resolves, once its answer or its failure is in, with what it
+ * does (`isConnected` or `isNotConnected`), to be run before the first screen is shown. Without a
+ * connection nothing is sent: `offline` is told at once.
+ */
+function checkSession(offline: () => void): Promise<() => void> {
+  return new Promise((settle) => {
+    const withoutSession = () => settle(isNotConnected);
+    request({
+      command: command.checkSession,
+      // Asked once, at launch.
+      action: false,
+      onAnswer: (answer) => {
+        // Only -1 means no session; any other status, even with fields missing, is a valid one.
+        settle(answer.status === -1 ? isNotConnected : () => isConnected(answer));
+      },
+      onFailure: withoutSession,
+      onUnreadable: withoutSession,
+      offline: () => {
+        offline();
+        withoutSession();
+      },
+      quiet: true,
+      interpret: false,
+    });
   });
-  if (!offline) buildLikelyFirstScreen();
 }
 
 /**
