@@ -165,6 +165,11 @@ describe("the server through PostgreSQL outages", () => {
           }
           return Number.POSITIVE_INFINITY;
         };
+        /** The errors the server logged behind its 999s ("command failed"), which say their cause. */
+        const failed = () =>
+          errors()
+            .filter((line) => line.includes('"msg":"command failed'))
+            .join("\n");
         const during = (from: number, to: number) =>
           outcomes.filter((outcome) => outcome.start >= from && outcome.end <= to);
 
@@ -190,7 +195,10 @@ describe("the server through PostgreSQL outages", () => {
               const up = Date.now();
               const answered = during(down, up);
               expect(answered.length).toBeGreaterThan(0);
-              expect(answered.filter((outcome) => outcome.status !== 503)).toEqual([]);
+              expect(
+                answered.filter((outcome) => outcome.status !== 503),
+                failed(),
+              ).toEqual([]);
               await db.start();
             },
           });
@@ -212,7 +220,10 @@ describe("the server through PostgreSQL outages", () => {
           expect((await fetch(`${url}/readyz`)).status, step.name).toBe(200);
           // The load in the calm before this outage was served in full.
           const calm = during(previousCalm, began);
-          expect(calm.filter((outcome) => outcome.status !== 200)).toEqual([]);
+          expect(
+            calm.filter((outcome) => outcome.status !== 200),
+            failed(),
+          ).toEqual([]);
           expect(calm.length, step.name).toBeGreaterThan(0);
           await sleep(recoveryLimitMs + calmMs - recoveredIn);
           previousCalm = back + recoveryLimitMs;
@@ -239,7 +250,10 @@ describe("the server through PostgreSQL outages", () => {
         expect(outcomes.filter((outcome) => outcome.status === 503 && outcome.retryAfter === null)).toEqual(
           [],
         );
-        expect(outcomes.filter((outcome) => outcome.reply?.code === 999)).toEqual([]);
+        expect(
+          outcomes.filter((outcome) => outcome.reply?.code === 999),
+          failed(),
+        ).toEqual([]);
         // Only log lines, no stack of a crash, and a bounded number of them.
         expect(errors().filter((line) => !line.startsWith("{"))).toEqual([]);
         expect(lineCount()).toBeLessThan(15 * plan.length);
