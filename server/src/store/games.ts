@@ -124,7 +124,8 @@ export const concurrentLockMilliseconds = 3000;
  *
  * On SQLite this is one statement, which holds the database's write lock from its first read of the
  * latest commit to its end: nothing else is written meanwhile, by any process. On PostgreSQL the
- * player's turn key is locked first, then the lock is taken and the other games are freed.
+ * player's turn key is locked first, then every row the lock may change (`lockTurnRows`), then the
+ * lock is taken and the other games are freed.
  */
 export async function lockGame(
   db: GameDb,
@@ -143,7 +144,8 @@ export async function lockGame(
   }
   return inTransaction(db, async (tx) => {
     await lockKeys(tx, [`turn:${userId}`], new Date(now));
-    if (await firstRow(lockTakenSince(tx, args))) return false;
+    const { rows } = await lockTurnRows(tx, args);
+    if (rows.some((row) => row.taken_since)) return false;
     if (!(await firstRow(takeLock(tx, args)))) return false;
     await freeOtherLocks(tx, args);
     return true;
@@ -174,13 +176,25 @@ function mayTake(eb: ExpressionBuilder<Database, "games">, a: LockArgs) {
   ]);
 }
 
-const lockTakenSince = prepared((db, a: LockArgs) =>
+/**
+ * On PostgreSQL, the game's row and the rows the player holds, locked in the order of their ids before
+ * any of them changes, each told whether it is another game the player took since `since`. Taken and
+ * freed in two statements, the rows were locked as each statement came to them: two players each
+ * taking the game the other's lock had run out on each held the game they took while waiting to free
+ * the other, and one of them failed as a deadlock.
+ */
+const lockTurnRows = prepared((db, a: LockArgs) =>
   db
     .selectFrom("games")
-    .select("id")
-    .where("lock_user_id", "=", a.userId)
-    .where("id", "<>", a.gameId)
-    .where("lock_until", ">", a.since),
+    .select((eb) => [
+      "id",
+      eb
+        .and([eb("lock_user_id", "=", a.userId), eb("id", "<>", a.gameId), eb("lock_until", ">", a.since)])
+        .as("taken_since"),
+    ])
+    .where((eb) => eb.or([eb("id", "=", a.gameId), eb("lock_user_id", "=", a.userId)]))
+    .orderBy("id")
+    .forUpdate(),
 );
 
 const takeLock = prepared((db, a: LockArgs) =>

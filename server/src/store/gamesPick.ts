@@ -29,15 +29,18 @@ export async function lockBestGame(
     const liveSince = new Date(
       Math.max(Date.parse(now), Date.parse(until) - concurrentLockMilliseconds),
     ).toISOString();
-    const justTaken = await tx
-      .selectFrom("games")
-      .select("id")
-      .where("lock_user_id", "=", userId)
-      .where("lock_until", ">", liveSince)
-      .executeTakeFirst();
-    if (justTaken) return { kind: "busy" };
-
+    // On PostgreSQL the games the player holds are locked here, before the pick: the pick skips the
+    // rows others hold and the freeing below then waits for none, so that this never waits holding a
+    // game's row. Freeing them only once the picked game was held, two players each picked the
+    // game the other's lock had run out on and waited for each other.
     const skipLocked = dialectOf(tx) === "postgres";
+    const heldQuery = tx
+      .selectFrom("games")
+      .select((eb) => ["id", eb("lock_until", ">", liveSince).as("taken_since")])
+      .where("lock_user_id", "=", userId);
+    const held = await (skipLocked ? heldQuery.orderBy("id").forUpdate() : heldQuery).execute();
+    if (held.some((row) => row.taken_since)) return { kind: "busy" };
+
     const locked = await tx
       .updateTable("games")
       .set({ lock_user_id: userId, lock_until: until })
