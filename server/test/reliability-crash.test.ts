@@ -15,6 +15,8 @@ import { emailOf, type Reply, testPassword } from "./support.js";
 
 const kills = 50;
 const turnSeconds = 2;
+/** The turn of the lock held through the last kill. */
+const heldTurnSeconds = 8;
 const workers = 8;
 
 interface Written {
@@ -187,6 +189,10 @@ describe("a server killed at random points of a mixed load", () => {
     expect(lockedAtStart.length).toBeGreaterThan(0);
 
     // A turn taken just before a kill is still held after the restart, and free once it has run out.
+    // Its turn is longer than a start of the server on a busy machine, which can take seconds.
+    await (server as ServerProcess).stop("SIGTERM");
+    const heldEnv = { ...env, PLINKORY_TURN_SECONDS: String(heldTurnSeconds) };
+    server = await startServerProcess(heldEnv);
     let url = (server as ServerProcess).url;
     for (let i = 0; i < 3; i++) await signUp(url);
     const [creator, holder, next] = tokens.slice(-3);
@@ -195,12 +201,13 @@ describe("a server killed at random points of a mixed load", () => {
       105,
     );
     const gameId = items(await command(url, 116, creator)).find((item) => item.text === text)?.game_id;
+    const lockedAt = Date.now();
     expect((await command(url, 107, holder, { "game-id": gameId as number })).code).toBe(107);
     await (server as ServerProcess).stop("SIGKILL");
-    server = await startServerProcess(env);
+    server = await startServerProcess(heldEnv);
     url = server.url;
     expect((await command(url, 107, next, { "game-id": gameId as number })).code).toBe(500);
-    await sleep(turnSeconds * 1000 + 100);
+    await sleep(lockedAt + heldTurnSeconds * 1000 + 100 - Date.now());
     expect((await command(url, 107, next, { "game-id": gameId as number })).code).toBe(107);
     expect(server.errors()).toEqual([]);
   }, 240_000);

@@ -21,7 +21,9 @@ import { emailOf, encodeForm, type Reply, testPassword } from "./support.js";
  * What the heap gains after the warm-up is bounded: compiled code, the HTTP parsers kept for reuse,
  * kept statements: 0.4 to 0.6 MB in five minutes, measured with heap snapshots
  * (PLINKORY_SOAK_SNAPSHOTS=DIR). The rows written stay in the store, out of the heap; SQLite's page
- * cache has a fixed size. A leak of 6 KB a second crosses the heap's margin alone in five minutes, and
+ * cache has a fixed size. The caches of list pages, story texts and players' views fill up to their
+ * bound as stories and players are added, which at the default 64 MB takes longer than the soak: the
+ * server runs with 1 MB of them, full before the warm-up ends, so that what grows after is not them. A leak of 6 KB a second crosses the heap's margin alone in five minutes, and
  * a smaller one in a longer soak: PLINKORY_TEST_LEAK_KB_PER_SECOND=8 plants one, which must fail it.
  */
 
@@ -210,6 +212,7 @@ describe.runIf(process.env.PLINKORY_SOAK === "1" && soakSeconds > 0)("soak", () 
           PLINKORY_DATA_DIR: dataDir,
           PLINKORY_AUTH_RATE: "1000000",
           PLINKORY_QUOTAS: "off",
+          PLINKORY_LIST_CACHE_MB: "1",
           PLINKORY_TEST_LEAK_KB_PER_SECOND: process.env.PLINKORY_TEST_LEAK_KB_PER_SECOND ?? "0",
         },
         { entry: "server/test/soakServer.ts", nodeFlags: ["--expose-gc"], ipc: true },
