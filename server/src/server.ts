@@ -61,7 +61,11 @@ export async function createServer(
   }
   const openGames =
     settings.listCacheBytes > 0
-      ? createOpenGames(store.db, Math.floor(settings.listCacheBytes / 4))
+      ? createOpenGames(
+          store.db,
+          Math.floor(settings.listCacheBytes / 4),
+          Math.floor(settings.listCacheBytes / 4),
+        )
       : undefined;
   const ctx: ServerContext = {
     store,
@@ -71,9 +75,9 @@ export async function createServer(
     mailer: overrides.mailer ?? createMailer(settings, log),
     now,
     push,
-    // Half the lists' memory for their pages, a quarter for what each player sees of the open games'
-    // authors and sentences, a quarter for the stories' packed texts.
-    listCache: createListCache(store.db, Math.floor(settings.listCacheBytes / 2)),
+    // A quarter of the lists' memory for their pages, a quarter for the open games, a quarter for what
+    // each player sees of their authors and sentences, a quarter for the stories' packed texts.
+    listCache: createListCache(store.db, Math.floor(settings.listCacheBytes / 4)),
     openGames,
     storyTexts:
       openGames && createStoryTexts(store.db, openGames.changes, Math.floor(settings.listCacheBytes / 4)),

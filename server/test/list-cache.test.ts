@@ -7,6 +7,7 @@ import { doneList } from "../src/protocol/envelope.js";
 import { forgetOldGameChanges } from "../src/store/limits.js";
 import { createListCache, type ListKind, readListVersions } from "../src/store/listCache.js";
 import { openStore } from "../src/store/open.js";
+import { createOpenGames, openGameBytes } from "../src/store/openGames.js";
 import { createGame, items, makeFriends, playTurn, signUpPlayers } from "./gamePlayers.js";
 import { dialects, useTestServer } from "./support.js";
 
@@ -81,6 +82,41 @@ describe.each(dialects)("open games kept in memory (%s)", (dialect) => {
       .executeTakeFirstOrThrow();
     const kept = await db.selectFrom("open_game_changes").select("version").orderBy("version").execute();
     expect(kept.map((row) => Number(row.version))).toEqual([Number(open.version) - 1, Number(open.version)]);
+  });
+});
+
+describe.each(dialects)("more open games than are kept (%s)", (dialect) => {
+  // 1 MB keeps 256 open games; one more and the list is read from the store.
+  const server = useTestServer(dialect, {
+    env: { PLINKORY_LIST_CACHE_MB: "1", PLINKORY_QUOTAS: "off", PLINKORY_TURN_SECONDS: "60" },
+  });
+
+  it("keeps none past the bound, and a page read from the store instead follows the turns", async () => {
+    const [creator, holder, asker] = await signUpPlayers(server(), 3, "many");
+    const first = await createGame(creator, "The oldest opening.");
+    const { db } = server().ctx.store;
+    const model = createOpenGames(db, 2 * openGameBytes, 1 << 20);
+    const page = async () =>
+      model.page({
+        userId: asker.id,
+        lang: "en",
+        now: new Date().toISOString(),
+        limit: 100,
+        versions: await readListVersions(db),
+      });
+    await createGame(creator, "A second opening.");
+    expect((await page())?.items.map((item) => item.game_id)).toContain(first);
+    await createGame(creator, "A third opening.");
+    expect(await page()).toBeUndefined();
+
+    for (let i = 0; i < 256; i++) await createGame(creator, `Opening ${i}.`);
+    const offered = async () => items(await asker.call(106)).map((item) => item.game_id as number);
+    expect(await offered()).toContain(first);
+    expect(await holder.call(107, { "game-id": first })).toEqual({ status: 1, code: 107 });
+    for (let i = 0; i < 2; i++) expect(await offered()).not.toContain(first);
+    // No write since: only the page's own bound, the end of the turn, can offer the game again.
+    server().advance(61_000);
+    expect(await offered()).toContain(first);
   });
 });
 

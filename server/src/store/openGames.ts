@@ -66,6 +66,14 @@ function openGameRows(db: GameDb) {
     .where("games.finished_at", "is", null);
 }
 
+const openGameCount = prepared((db: GameDb, _a: Record<string, never>) =>
+  db
+    .selectFrom("games")
+    .select((eb) => eb.fn.countAll<number>().as("count"))
+    .where("games.is_private", "=", sql.lit(0))
+    .where("games.finished_at", "is", null),
+);
+
 const everyOpenGame = prepared((db: GameDb, _a: Record<string, never>) => openGameRows(db));
 const openGamesIn = prepared((db: GameDb, a: { ids: readonly number[] }) =>
   openGameRows(db).where("games.id", "in", a.ids),
@@ -119,10 +127,23 @@ function indexIn(games: readonly OpenGame[], game: OpenGame): number {
   return low;
 }
 
-/** The open public games of the store, as of the `open` version `version` or later. */
+/** Memory counted for an open game kept: its row, its place in two orders, its JSON parts. */
+export const openGameBytes = 1024;
+
+/** How long a process that found too many open games to keep goes without counting them again. */
+const recountMilliseconds = 60_000;
+
+/**
+ * The open public games of the store, as of the `open` version `version` or later; or, while there
+ * are more than `maxGames`, none of them (`holdsAll` false), the changes alone being followed.
+ */
 class OpenGamesModel {
   /** -1 until the games are read. */
   private version = -1;
+  /** Whether the games are kept: false while there were too many at the last count. */
+  holdsAll = true;
+  /** When to count the open games again, while they are not kept. */
+  private recountAt = 0;
   private readonly games = new Map<number, OpenGame>();
   /** Every game of `games`, in the list's order. */
   private ordered: OpenGame[] = [];
@@ -137,7 +158,10 @@ class OpenGamesModel {
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
 
-  constructor(private readonly db: GameDb) {}
+  constructor(
+    private readonly db: GameDb,
+    private readonly maxGames: number,
+  ) {}
 
   /**
    * Brings the games up to date with every change committed before it was called: a sync already
@@ -176,18 +200,37 @@ class OpenGamesModel {
   }
 
   private async syncOnce(): Promise<void> {
-    if (this.version < 0) return this.load();
+    if (this.version < 0 || (!this.holdsAll && Date.now() >= this.recountAt)) return this.load();
     const { rows } = await changesSince(this.db, { version: this.version });
     if (rows.length === 0) return;
     // Rows are numbered without a gap: one missing means the oldest were removed before being read.
     if (Number(rows[0].version) !== this.version + 1) return this.load();
+    if (!this.holdsAll) {
+      this.noteChanges(rows);
+      return;
+    }
     const ids = [...new Set(rows.map((row) => row.game_id))];
     const [games, writers] = await Promise.all([openGamesIn(this.db, { ids }), writersIn(this.db, { ids })]);
     const found = new Map(withWriters(games.rows, writers.rows).map((game) => [game.game_id, game]));
     for (const id of ids) this.replace(id, found.get(id));
+    if (this.games.size > this.maxGames) this.dropGames();
+    this.noteChanges(rows);
+  }
+
+  private noteChanges(rows: readonly { version: number | string | bigint; game_id: number }[]) {
     for (const row of rows) this.lastChange.set(row.game_id, Number(row.version));
     this.version = Number(rows[rows.length - 1].version);
     if (this.lastChange.size > 2 * keptGameChanges) this.forgetChangesBefore(this.version - keptGameChanges);
+  }
+
+  /** Keeps no game, until a count finds few enough again. */
+  private dropGames() {
+    this.holdsAll = false;
+    this.recountAt = Date.now() + recountMilliseconds;
+    this.games.clear();
+    this.locked.clear();
+    this.ordered = [];
+    this.byLang = new Map();
   }
 
   /** Keeps the latest changes only: a game changed before `version` counts as changed since any older one. */
@@ -208,6 +251,15 @@ class OpenGamesModel {
   private async load(): Promise<void> {
     const { rows } = await openVersion(this.db, {});
     const version = Number(rows[0]?.version ?? 0);
+    const counted = await openGameCount(this.db, {});
+    if (Number(counted.rows[0]?.count ?? 0) > this.maxGames) {
+      this.dropGames();
+      this.lastChange.clear();
+      this.historyFrom = version;
+      this.version = version;
+      return;
+    }
+    this.holdsAll = true;
     const [games, writers] = await Promise.all([
       everyOpenGame(this.db, {}),
       everyOpenGameWriter(this.db, {}),
@@ -331,21 +383,28 @@ export interface OpenGames {
   changes: GameChanges;
   /**
    * The page of open public games for the player, each with its latest sentence, as the items of the
-   * list, and the JSON text of each item, as of `versions` or later.
+   * list, and the JSON text of each item, as of `versions` or later; undefined while there are too
+   * many open games to keep, when the page is read from the store instead.
    */
-  page(query: { userId: number; lang: string; now: string; limit: number; versions: ListVersions }): Promise<{
-    items: Item[];
-    json: string[];
-    /** The first end of a turn held after `now`, when the page may change with no write. */
-    until: string | null;
-  }>;
+  page(query: { userId: number; lang: string; now: string; limit: number; versions: ListVersions }): Promise<
+    | {
+        items: Item[];
+        json: string[];
+        /** The first end of a turn held after `now`, when the page may change with no write. */
+        until: string | null;
+      }
+    | undefined
+  >;
 }
 
-/** The open public games of `db` kept in memory, and the players' views in at most `maxBytes`. */
-export function createOpenGames(db: GameDb, maxBytes: number): OpenGames {
-  const model = new OpenGamesModel(db);
+/**
+ * The open public games of `db` kept in memory while they take at most `gamesBytes`, and the players'
+ * views in at most `viewsBytes`.
+ */
+export function createOpenGames(db: GameDb, gamesBytes: number, viewsBytes: number): OpenGames {
+  const model = new OpenGamesModel(db, Math.floor(gamesBytes / openGameBytes));
   const views = new LRUCache<number, PlayerView>({
-    maxSize: Math.max(maxBytes, 1),
+    maxSize: Math.max(viewsBytes, 1),
     sizeCalculation: viewBytes,
   });
 
@@ -384,6 +443,7 @@ export function createOpenGames(db: GameDb, maxBytes: number): OpenGames {
     },
     async page({ userId, lang, now, limit, versions }) {
       await model.sync(versions[openAt]);
+      if (!model.holdsAll) return undefined;
       const page = model.page(userId, lang, now, limit);
       const view = await viewOf(userId, String(versions[peopleAt]), page);
       const items: Item[] = [];

@@ -125,6 +125,12 @@ function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: bool
       const { userId, now, versions } = request;
       const lang = langField(request.fields);
       const page = await openGames.page({ userId, lang, now, limit: settings.pageSize, versions });
+      if (!page) {
+        // Too many open games to keep: read from the store, and given to this request alone, since
+        // the next end of a turn, which would bound how long it is kept, was not read.
+        until = now;
+        return availableGames(request, isPrivate, settings.pageSize);
+      }
       until = page.until;
       return doneList(106, page.items, { json: page.json });
     });
