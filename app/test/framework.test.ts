@@ -90,7 +90,7 @@ describe("navigation", () => {
     expect(document.activeElement?.id).toBe("about-title");
   });
 
-  it("goes one step back with the header's back button and with a swipe right", () => {
+  it("goes one step back with the header's back button and with a swipe right", async () => {
     const { root } = setup();
     startFramework("connexion");
     root.querySelector<HTMLButtonElement>("#connexion .header-left")!.click();
@@ -98,14 +98,17 @@ describe("navigation", () => {
     root.querySelector<HTMLButtonElement>("#about .header-left")!.click();
     expect(shown(root)).toEqual(["connexion"]);
     goToPage("about");
+    // The first screen shown with swipes asks for the observer, which comes a moment later.
     const about = root.querySelector("#about .screen-content")!;
-    about.dispatchEvent(
-      new PointerEvent("pointerdown", { bubbles: true, clientX: 20, clientY: 100, isPrimary: true }),
-    );
-    about.dispatchEvent(
-      new PointerEvent("pointerup", { bubbles: true, clientX: 220, clientY: 110, isPrimary: true }),
-    );
-    expect(shown(root)).toEqual(["connexion"]);
+    await vi.waitFor(() => {
+      about.dispatchEvent(
+        new PointerEvent("pointerdown", { bubbles: true, clientX: 20, clientY: 100, isPrimary: true }),
+      );
+      about.dispatchEvent(
+        new PointerEvent("pointerup", { bubbles: true, clientX: 220, clientY: 110, isPrimary: true }),
+      );
+      expect(shown(root)).toEqual(["connexion"]);
+    });
   });
 
   it("flips only when the setting is on, and a change asked for mid-flip waits for it", async () => {
@@ -232,7 +235,7 @@ describe("Enter key", () => {
 });
 
 describe("a disposed session", () => {
-  it("hears no history step, swipe, Enter or submit any more", () => {
+  it("hears no history step, swipe, Enter or submit any more", async () => {
     const sent = vi.fn();
     const text = document.createElement("textarea");
     text.id = "game-text";
@@ -242,6 +245,7 @@ describe("a disposed session", () => {
     });
     startFramework("connexion");
     goToPage("about");
+    await session.listenToSwipes();
     session.dispose();
     historyDriver.back();
     const content = root.querySelector("#about .screen-content")!;

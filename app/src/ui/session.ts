@@ -6,7 +6,6 @@
 import { settings } from "../settings/settings";
 import { BrowserHistoryDriver, History, type HistoryDriver, type HistoryEntry } from "./history";
 import { EnterKeyObserver, type TextField } from "./observers/enterKeyObserver";
-import { SwipeObserver } from "./observers/swipeObserver";
 import type { PopupText } from "./popup";
 import {
   type EnterAction,
@@ -42,7 +41,9 @@ export interface SessionOptions {
 export class ScreenSession {
   private readonly screens = new Map<ScreenId, Screen>();
   private readonly history: History;
-  private readonly swipeObserver: SwipeObserver;
+  /** The swipe observer, loaded with the first screen shown that has swipes (the login screen has none). */
+  private swipeObserver: { stop(): void } | undefined;
+  private swipesHeard: Promise<void> | undefined;
   private readonly enterObserver: EnterKeyObserver;
   private readonly queue: Operation[] = [];
   private busy = false;
@@ -62,13 +63,11 @@ export class ScreenSession {
 
   constructor(private readonly options: SessionOptions) {
     this.history = new History(options.historyDriver, { historyPopped: (entry) => this.popped(entry) });
-    this.swipeObserver = new SwipeObserver(options.root, { swiped: (direction) => this.swiped(direction) });
     this.enterObserver = new EnterKeyObserver(options.root, {
       enterPressed: (field, value) => this.enterPressed(field, value),
     });
     // Forms are never submitted by the browser: the feature bound to a form's submit event is its only effect.
     options.root.addEventListener("submit", this.preventSubmit);
-    this.swipeObserver.start();
     this.enterObserver.start();
   }
 
@@ -161,7 +160,7 @@ export class ScreenSession {
   dispose(): void {
     this.disposed = true;
     this.stopBuildingOnInput();
-    this.swipeObserver.stop();
+    this.swipeObserver?.stop();
     this.enterObserver.stop();
     this.options.root.removeEventListener("submit", this.preventSubmit);
     this.history.unlisten();
@@ -340,6 +339,7 @@ export class ScreenSession {
       else if (previous !== next) this.history.push(entry);
     }
     this.current = next;
+    if (Object.values(next.swipes).some(Boolean)) void this.listenToSwipes().catch(() => {});
     if (previous && previous !== next) this.scrollPositions.set(previous.id, window.scrollY);
     // Back returns to where the screen was left; a new showing starts at its top.
     const scroll = previous === next ? undefined : how === "pop" ? (this.scrollPositions.get(id) ?? 0) : 0;
@@ -409,6 +409,22 @@ export class ScreenSession {
     }
     owner.popup?.hide();
     owner.definition.onPopupClose?.(owner);
+  }
+
+  /**
+   * Resolves once swipes are heard: the observer is a chunk of its own, asked for when a screen with
+   * swipes is first shown. Nothing is heard after `dispose`.
+   */
+  listenToSwipes(): Promise<void> {
+    this.swipesHeard ??= import("./observers/swipeObserver").then(({ SwipeObserver }) => {
+      if (this.disposed) return;
+      const observer = new SwipeObserver(this.options.root, {
+        swiped: (direction) => this.swiped(direction),
+      });
+      observer.start();
+      this.swipeObserver = observer;
+    });
+    return this.swipesHeard;
   }
 
   private swiped(direction: SwipeDirection): void {
