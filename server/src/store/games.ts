@@ -178,10 +178,12 @@ function mayTake(eb: ExpressionBuilder<Database, "games">, a: LockArgs) {
 
 /**
  * On PostgreSQL, the game's row and the rows the player holds, locked in the order of their ids before
- * any of them changes, each told whether it is another game the player took since `since`. Taken and
- * freed in two statements, the rows were locked as each statement came to them: two players each
- * taking the game the other's lock had run out on each held the game they took while waiting to free
- * the other, and one of them failed as a deadlock.
+ * any of them changes, as strongly as the UPDATEs after lock them (checks of foreign keys still pass),
+ * each told whether it is another game the player took since `since`. Once the lock's first UPDATE has
+ * run, its transaction holds the row of `list_versions` that every UPDATE of a game counts up: waiting
+ * then for a game's row, to free the player's other game, it could wait for a transaction waiting for
+ * that row, and one of them failed as a deadlock (a player taking the game another's lock had run out
+ * on while that one took another game, or two players each taking the other's).
  */
 const lockTurnRows = prepared((db, a: LockArgs) =>
   db
@@ -194,7 +196,7 @@ const lockTurnRows = prepared((db, a: LockArgs) =>
     ])
     .where((eb) => eb.or([eb("id", "=", a.gameId), eb("lock_user_id", "=", a.userId)]))
     .orderBy("id")
-    .forUpdate(),
+    .forNoKeyUpdate(),
 );
 
 const takeLock = prepared((db, a: LockArgs) =>

@@ -30,15 +30,14 @@ export async function lockBestGame(
       Math.max(Date.parse(now), Date.parse(until) - concurrentLockMilliseconds),
     ).toISOString();
     // On PostgreSQL the games the player holds are locked here, before the pick: the pick skips the
-    // rows others hold and the freeing below then waits for none, so that this never waits holding a
-    // game's row. Freeing them only once the picked game was held, two players each picked the
-    // game the other's lock had run out on and waited for each other.
+    // rows others hold and the freeing below then waits for none, so that this never waits for a
+    // game's row once its first UPDATE holds the row of `list_versions` it counts up (see lockGame).
     const skipLocked = dialectOf(tx) === "postgres";
     const heldQuery = tx
       .selectFrom("games")
       .select((eb) => ["id", eb("lock_until", ">", liveSince).as("taken_since")])
       .where("lock_user_id", "=", userId);
-    const held = await (skipLocked ? heldQuery.orderBy("id").forUpdate() : heldQuery).execute();
+    const held = await (skipLocked ? heldQuery.orderBy("id").forNoKeyUpdate() : heldQuery).execute();
     if (held.some((row) => row.taken_since)) return { kind: "busy" };
 
     const locked = await tx
