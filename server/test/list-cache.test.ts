@@ -7,7 +7,7 @@ import { doneList } from "../src/protocol/envelope.js";
 import { forgetOldGameChanges } from "../src/store/limits.js";
 import { createListCache, type ListKind, readListVersions } from "../src/store/listCache.js";
 import { openStore } from "../src/store/open.js";
-import { createOpenGames, openGameBytes } from "../src/store/openGames.js";
+import { createOpenGames, maxGamesReadAgain, openGameBytes } from "../src/store/openGames.js";
 import { createGame, items, makeFriends, playTurn, signUpPlayers } from "./gamePlayers.js";
 import { dialects, useTestServer } from "./support.js";
 
@@ -117,6 +117,30 @@ describe.each(dialects)("more open games than are kept (%s)", (dialect) => {
     // No write since: only the page's own bound, the end of the turn, can offer the game again.
     server().advance(61_000);
     expect(await offered()).toContain(first);
+  });
+
+  it("reads every open game again when more changed than it reads by id", async () => {
+    const [creator, writer, asker] = await signUpPlayers(server(), 3, "many");
+    const { db } = server().ctx.store;
+    const model = createOpenGames(db, 1 << 20, 1 << 20);
+    const page = async () =>
+      (
+        await model.page({
+          userId: asker.id,
+          lang: "en",
+          now: new Date().toISOString(),
+          limit: 1000,
+          versions: await readListVersions(db),
+        })
+      )?.items.map((item) => [item.game_id, item.text]);
+    const first = await createGame(creator, "Before the many.");
+    expect(await page()).toContainEqual([first, "Before the many."]);
+    await playTurn(writer, first, "Changed among the many.");
+    const last = await createGame(creator, "The last of the many.");
+    for (let i = 0; i < maxGamesReadAgain; i++) await createGame(creator, `One of the many ${i}.`);
+    const after = await page();
+    expect(after).toContainEqual([first, "Changed among the many."]);
+    expect(after).toContainEqual([last, "The last of the many."]);
   });
 });
 

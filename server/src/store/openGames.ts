@@ -130,6 +130,9 @@ function indexIn(games: readonly OpenGame[], game: OpenGame): number {
 /** Memory counted for an open game kept: its row, its place in two orders, its JSON parts. */
 export const openGameBytes = 1024;
 
+/** The most games read again by id after changes; past it, every open game is read again. */
+export const maxGamesReadAgain = 256;
+
 /** How long a process that found too many open games to keep goes without counting them again. */
 const recountMilliseconds = 60_000;
 
@@ -210,6 +213,9 @@ class OpenGamesModel {
       return;
     }
     const ids = [...new Set(rows.map((row) => row.game_id))];
+    // Many games changed since the last read (a quiet process while others wrote): one list of ids
+    // would pass the databases' bound on a statement's values, and reading every game costs as much.
+    if (ids.length > maxGamesReadAgain) return this.load();
     const [games, writers] = await Promise.all([openGamesIn(this.db, { ids }), writersIn(this.db, { ids })]);
     const found = new Map(withWriters(games.rows, writers.rows).map((game) => [game.game_id, game]));
     for (const id of ids) this.replace(id, found.get(id));
