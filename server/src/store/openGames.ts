@@ -387,6 +387,8 @@ export interface GameChanges {
 export interface OpenGames {
   /** The changes the open games follow. */
   changes: GameChanges;
+  /** Whether the open games are kept, brought up to `versions`: false while there are too many. */
+  holdsAll(versions: ListVersions): Promise<boolean>;
   /**
    * The page of open public games for the player, each with its latest sentence, as the items of the
    * list, and the JSON text of each item, as of `versions` or later; undefined while there are too
@@ -446,6 +448,10 @@ export function createOpenGames(db: GameDb, gamesBytes: number, viewsBytes: numb
     changes: {
       sync: (version) => model.sync(version),
       unchangedSince: (gameId, version) => model.unchangedSince(gameId, version),
+    },
+    async holdsAll(versions) {
+      await model.sync(versions[openAt]);
+      return model.holdsAll;
     },
     async page({ userId, lang, now, limit, versions }) {
       await model.sync(versions[openAt]);

@@ -115,10 +115,10 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
  * 106 and 306 through the list cache: the page depends on the asker and the language asked. The
  * public games come from those kept in memory when there are, which also tell when a turn runs out.
  */
-function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
+async function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
   const key = JSON.stringify([isPrivate ? 306 : 106, request.userId, request.fields.get("lang") ?? ""]);
   const { openGames, settings } = ctx;
-  if (openGames && !isPrivate) {
+  if (openGames && !isPrivate && (await openGames.holdsAll(request.versions))) {
     let until: string | null = null;
     const limits = { locks: false, deadlines: false, until: () => until };
     return ctx.listCache.answer("open", key, request.now, limits, request.versions, async () => {
@@ -126,8 +126,8 @@ function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: bool
       const lang = langField(request.fields);
       const page = await openGames.page({ userId, lang, now, limit: settings.pageSize, versions });
       if (!page) {
-        // Too many open games to keep: read from the store, and given to this request alone, since
-        // the next end of a turn, which would bound how long it is kept, was not read.
+        // Too many open games to keep since they were asked: read from the store, and given to this
+        // request alone, since the next end of a turn, which would bound how long it is kept, was not read.
         until = now;
         return availableGames(request, isPrivate, settings.pageSize);
       }
