@@ -23,8 +23,12 @@ import { type Child, repoRoot, startBare, startPlinkory } from "./processes.js";
 import { type Seeded, seed } from "./seed.js";
 import { median, ms, perSecond, type Row } from "./stats.js";
 
-/** Each connection's player writes in this many rounds over its share of the games. */
-const turnRounds = 8;
+/**
+ * Each connection's players write in this many rounds over its share of the games: enough turns for
+ * every run of both servers, since a connection whose turns run out stops and lowers its server's rate
+ * (at 8 the bare server ran out in the third run). Fewer than a game's 32 sentences, so none finishes.
+ */
+const turnRounds = 24;
 
 /** In the mixed row, each connection asks the list this many times, then plays one turn. */
 const listsPerTurn = 10;
