@@ -57,10 +57,17 @@ describe.runIf(hasBrowser)("a game that is no longer the player's, and a draft t
   async function closesToList(page: Page, screen: string, topic: string, list = 106): Promise<void> {
     await expect.poll(() => page.locator(`#${screen}-popup-title`).textContent()).toBe(goneTitle);
     const commands = recordCommands(page);
+    // The list on screen is the last one until the answer of the new one is in: read it after that.
+    const answered = page.waitForResponse(
+      (response) =>
+        response.url().endsWith("/receive.php") &&
+        (response.request().postData() ?? "").includes(`&command=${list}&`),
+    );
     await page.click(`#${screen}-popup .popup-close`);
     await waitForScreen(page, "available-games");
     await expect.poll(() => commands).toEqual([list]);
-    expect(await gameEntry(page, topic).count()).toBe(0);
+    await answered;
+    await expect.poll(() => gameEntry(page, topic).count()).toBe(0);
   }
 
   it("a private game whose time limit passes while the player writes: Send shows the popup", async () => {
