@@ -43,8 +43,6 @@ export async function createServer(
       onConnectionError: (error) =>
         failures.report(`connection|${failureKey(error)}`, "a database connection broke", { err: error }),
       onQuery: (event) => metrics?.onQuery(event),
-      onCheckpointError: (message) =>
-        failures.report("checkpoint", "a checkpoint of the database's log failed", { message }),
     });
   } catch (error) {
     failures.close();

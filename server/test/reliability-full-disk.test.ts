@@ -106,8 +106,7 @@ describe("SQLite when writes cannot be made", () => {
       const mounted = mountSmallFileSystem();
       if (!mounted) throw new Error("the small file system could no longer be mounted");
       dir = mounted;
-      // Without quotas: the writes until the log is full would pass the games' quota.
-      server = await startTestServer("sqlite", { env: { PLINKORY_DATA_DIR: dir, PLINKORY_QUOTAS: "off" } });
+      server = await startTestServer("sqlite", { env: { PLINKORY_DATA_DIR: dir } });
     });
     afterAll(async () => {
       await server?.stop();
@@ -122,39 +121,27 @@ describe("SQLite when writes cannot be made", () => {
 
       const filler = join(dir, "filler");
       fillUp(filler);
-      // A write that fits in the log's file as it is, once the log has been copied into the database
-      // and starts again from its beginning, needs no new block and is taken; one that does not is
-      // refused and leaves nothing.
-      const taken: string[] = [];
-      let refused = 0;
-      for (let write = 0; write < 200 && refused < 10; write++) {
-        const answered = await newGame(s, token, `Full ${write}`);
-        if (answered.status === 503) {
-          expect(answered.retryAfter).toBe(String(retryAfterSeconds));
-          refused++;
-        } else {
-          expect(answered.reply?.code, `write ${write}`).toBe(105);
-          taken.push(`Full ${write}`);
-        }
+      for (let i = 0; i < 10; i++) {
+        const refused = await newGame(s, token, `Refused ${i}`);
+        expect(refused.status, `write ${i}`).toBe(503);
+        expect(refused.retryAfter).toBe(String(retryAfterSeconds));
       }
-      expect(refused, "writes refused").toBe(10);
       // Reads: the session check, the player's own sentences, the list of games.
-      const before = ["Before 1", "Before 2", ...taken].sort();
       expect((await request(s, 200, token)).reply).toMatchObject({ status: 1, code: 200 });
-      expect(texts(await request(s, 116, token)).sort()).toEqual(before);
+      expect(texts(await request(s, 116, token)).sort()).toEqual(["Before 1", "Before 2"]);
       expect((await request(s, 106, token)).reply?.status).toBe(1);
 
       unlinkSync(filler);
       expect((await newGame(s, token, "After")).reply?.code).toBe(105);
-      expect(texts(await request(s, 116, token)).sort()).toEqual(["After", ...before].sort());
+      expect(texts(await request(s, 116, token)).sort()).toEqual(["After", "Before 1", "Before 2"]);
 
-      // The file is sound, and holds the writes taken and nothing of those refused.
+      // The file is sound, and holds nothing of the refused writes.
       const db = new SQLite(join(dir, sqliteFileName), { readonly: true });
       try {
         expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
         expect(
-          db.prepare("select text from contributions where text like 'Full%' order by text").pluck().all(),
-        ).toEqual([...taken].sort());
+          db.prepare("select count(*) from contributions where text like 'Refused%'").pluck().get(),
+        ).toBe(0);
       } finally {
         db.close();
       }

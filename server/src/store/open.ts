@@ -11,7 +11,6 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
-import { startCheckpointer } from "./checkpointer.js";
 import type { DialectName } from "./dialect.js";
 import { migrateToLatest } from "./migrate.js";
 import { statementName } from "./prepared.js";
@@ -34,8 +33,6 @@ export interface StoreEvents {
   onConnectionError?: (error: Error) => void;
   /** Told of every query once it has run (its duration), for the metrics. */
   onQuery?: (event: LogEvent) => void;
-  /** Told of a checkpoint of the SQLite log that failed in the background (checkpointer.ts). */
-  onCheckpointError?: (message: string) => void;
 }
 
 /** Opens the database the settings name and runs the migrations it lacks. */
@@ -55,16 +52,14 @@ export async function openStore(
   return store;
 }
 
-function openSqlite(dataDir: string, { onQuery, onCheckpointError }: StoreEvents): Store {
-  const file = join(dataDir, sqliteFileName);
-  const database = new SQLite(file);
+function openSqlite(dataDir: string, { onQuery }: StoreEvents): Store {
+  const database = new SQLite(join(dataDir, sqliteFileName));
   database.pragma("journal_mode = WAL");
   // In WAL mode NORMAL loses nothing on a process crash, only possibly the last commits on power loss.
   database.pragma("synchronous = NORMAL");
-  // The log is copied back into the database by a thread of its own every 50 ms (checkpointer.ts), so
-  // that commits do not wait for a checkpoint's syncs. This connection checkpoints too once the log
-  // passes 10,000 pages (about 40 MB), which under steady writes is what starts the log again (see
-  // there). The durability is the same.
+  // The log is copied back into the database every 10,000 pages (about 40 MB) rather than every
+  // 1,000: each copy rewrites the pages that many turns wrote again and again in between, once. The
+  // durability is the same; a reader may have a longer log to look through.
   database.pragma("wal_autocheckpoint = 10000");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
@@ -72,15 +67,7 @@ function openSqlite(dataDir: string, { onQuery, onCheckpointError }: StoreEvents
     dialect: new SqliteDialect({ database: cachingStatements(database) }),
     log: onQuery,
   });
-  const checkpointer = startCheckpointer(file, onCheckpointError ?? (() => {}));
-  return {
-    db,
-    dialect: "sqlite",
-    async close() {
-      await db.destroy();
-      await checkpointer.stop();
-    },
-  };
+  return { db, dialect: "sqlite", close: () => db.destroy() };
 }
 
 /** The pool as Kysely sees it, the prepared queries' texts sent as named statements (prepared.ts). */
