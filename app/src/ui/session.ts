@@ -203,6 +203,9 @@ export class ScreenSession {
       .then(() => this.buildDefined())
       .then(async () => {
         if (!this.options.loadInBackground) return;
+        // The swipes first: a swipe made on a screen shown before its observer arrived would be lost.
+        await whenIdle();
+        await this.listenToSwipes().catch(() => {});
         for (const loader of new Set(this.loaders.values())) {
           if (this.disposed) return;
           await whenIdle();
