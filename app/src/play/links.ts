@@ -1,6 +1,8 @@
 /**
  * Where online play hands over to the other features: the session (logout, my account) and the stories
- * and social screens (my contributions, completed stories, friends).
+ * and social screens (my contributions, completed stories, friends). Those flows fill their feature's
+ * screens, so each runs once that feature is loaded and wired: a tap made before its chunk arrived
+ * waits for it rather than reach screens not defined yet.
  */
 import { logout, openAccount } from "../accounts/flows";
 import type { User } from "../class/User";
@@ -8,34 +10,35 @@ import { getContributions } from "../stories/contributions";
 import { getFriends } from "../stories/friends";
 import { showUser } from "../stories/profileView";
 import { getStories } from "../stories/stories";
+import { whenScreenLoaded } from "../ui";
 
 export { logout };
 
 export function showMyAccount(): void {
-  openAccount();
+  whenScreenLoaded("account", openAccount);
 }
 
 /** The profile of a player met in play (the author of the latest sentence). */
 export function openProfile(user: User): void {
-  showUser(user);
+  whenScreenLoaded("player-profile", () => showUser(user));
 }
 
 /** The friends list in its normal view. */
 export function openFriends(): void {
-  getFriends(false);
+  whenScreenLoaded("friends", () => getFriends(false));
 }
 
 /** The friends list as the selection of a private game's players; it leads on to the instructions. */
 export function chooseFriends(): void {
-  getFriends(true);
+  whenScreenLoaded("friends", () => getFriends(true));
 }
 
 /** The finished stories of the current mode. */
 export function openStories(): void {
-  getStories();
+  whenScreenLoaded("stories", getStories);
 }
 
 /** The player's own sentences in the current mode. */
 export function openContributions(): void {
-  getContributions();
+  whenScreenLoaded("contributions", getContributions);
 }

@@ -56,6 +56,14 @@ export function loadScreen(id: ScreenId): Promise<void> {
   return currentSession().load(id) ?? Promise.resolve();
 }
 
+/**
+ * Runs `flow` once the feature of screen `id` is loaded and wired (at once when it is): how one feature
+ * hands over to a flow of another that fills that screen before showing it.
+ */
+export function whenScreenLoaded(id: ScreenId, flow: () => void): void {
+  currentSession().whenLoaded(id, flow);
+}
+
 /** Called when a screen cannot be shown because its feature failed to load. */
 export function onScreenLoadFailed(handler: (id: ScreenId) => void): void {
   currentSession().onLoadFailed(handler);

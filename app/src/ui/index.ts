@@ -11,6 +11,7 @@ export {
   onScreenLoadFailed,
   popupWindows,
   startFramework,
+  whenScreenLoaded,
 } from "./framework";
 export { addIcons, type IconName, icon } from "./icons";
 export type { PopupText } from "./popup";

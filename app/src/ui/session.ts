@@ -134,6 +134,17 @@ export class ScreenSession {
     return this.runLoader(loader);
   }
 
+  /**
+   * Runs `flow` once the screen is defined: at once when it is, else after its feature's load. A flow
+   * that fills a screen of another feature before showing it needs that feature wired first. When the
+   * load fails, the load-failure handler hears of it and the flow does not run.
+   */
+  whenLoaded(id: ScreenId, flow: () => void): void {
+    const pending = this.load(id);
+    if (!pending) flow();
+    else pending.then(flow, () => this.loadFailed?.(id));
+  }
+
   private runLoader(loader: ScreenLoader): Promise<void> {
     let pending = this.loads.get(loader);
     if (!pending) {
