@@ -47,6 +47,7 @@ function setup(extra: Partial<Record<string, Partial<ScreenDefinition>>> = {}) {
   return { root, hooks, historyDriver, session };
 }
 
+const built = (root: HTMLElement) => [...root.querySelectorAll("section.screen")].map((s) => s.id);
 const shown = (root: HTMLElement) =>
   [...root.querySelectorAll<HTMLElement>("section.screen")].filter((s) => !s.hidden).map((s) => s.id);
 
@@ -328,8 +329,6 @@ describe("the page's description", () => {
 });
 
 describe("building the screens", () => {
-  const built = (root: HTMLElement) => [...root.querySelectorAll("section.screen")].map((s) => s.id);
-
   it("builds only the first screen at the start, then the others after its first frame, in their order", async () => {
     const { root, hooks } = setup();
     expect(built(root)).toEqual([]);
@@ -388,6 +387,30 @@ describe("screens of a feature loaded on demand", () => {
     back();
     await vi.waitFor(() => expect(shown(root)).toEqual(["home"]));
     expect(feature.calls.count).toBe(1);
+  });
+
+  it("neither builds nor shows a screen its feature defined until the whole load is done", async () => {
+    const { root } = setup();
+    let finish: () => void = () => {};
+    const writeTexts = vi.fn();
+    // The feature's module defines its screens at once; its texts come later.
+    const load = () => {
+      defineScreen({ id: "home", popup: true, header: { titleKey: "home" }, writeTexts });
+      return new Promise<void>((resolve) => {
+        finish = resolve;
+      });
+    };
+    defineLazyScreens(["home", "menu"], load);
+    startFramework("connexion");
+    goToPage("home");
+    root.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    await new Promise((done) => setTimeout(done, 20));
+    expect(built(root)).not.toContain("home");
+    expect(writeTexts).not.toHaveBeenCalled();
+    expect(shown(root)).toEqual(["connexion"]);
+    finish();
+    await vi.waitFor(() => expect(shown(root)).toEqual(["home"]));
+    expect(writeTexts).toHaveBeenCalled();
   });
 
   it("stays on the screen after a failed load, says so once, and asks again at the next showing", async () => {

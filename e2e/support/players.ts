@@ -66,6 +66,8 @@ export async function openApp(
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, stored);
   const page = await context.newPage();
+  // An error the app let through says why a screen never came: it is printed beside the test's failure.
+  page.on("pageerror", (error) => console.error(`page error: ${error.stack ?? error.message}`));
   await page.goto(serverUrl);
   return { context, page };
 }

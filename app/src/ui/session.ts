@@ -56,8 +56,14 @@ export class ScreenSession {
   private readonly attached = new Map<ScreenId, HTMLElement>();
   private disposed = false;
   private loadFailed: ((id: ScreenId) => void) | undefined;
-  /** The loaders of the screens whose feature is not loaded yet, by screen. */
+  /**
+   * The loaders of the screens whose feature is not loaded yet, by screen. A screen its loader defines
+   * stays here until the whole load is done (its texts and styles may come after its module): until
+   * then it is neither built nor shown.
+   */
   private readonly loaders = new Map<ScreenId, ScreenLoader>();
+  /** The loaders under way. */
+  private readonly running = new Set<ScreenLoader>();
   /** Each loader's load under way or done, so that a feature is asked for once. */
   private readonly loads = new Map<ScreenLoader, Promise<void>>();
 
@@ -96,7 +102,8 @@ export class ScreenSession {
       built: (owner) => this.attach(owner),
     });
     this.screens.set(definition.id, screen);
-    this.loaders.delete(definition.id);
+    const loader = this.loaders.get(definition.id);
+    if (!loader || !this.running.has(loader)) this.loaders.delete(definition.id);
     // A screen defined again takes the place of the earlier one in the page.
     if (earlier?.isBuilt) screen.build();
     if (this.current === earlier && earlier) {
@@ -130,8 +137,7 @@ export class ScreenSession {
    */
   load(id: ScreenId): Promise<void> | undefined {
     const loader = this.loaders.get(id);
-    if (!loader || this.screens.has(id)) return undefined;
-    return this.runLoader(loader);
+    return loader && this.runLoader(loader);
   }
 
   /**
@@ -148,11 +154,14 @@ export class ScreenSession {
   private runLoader(loader: ScreenLoader): Promise<void> {
     let pending = this.loads.get(loader);
     if (!pending) {
+      this.running.add(loader);
       pending = loader().then(
         () => {
+          this.running.delete(loader);
           for (const [id, owner] of this.loaders) if (owner === loader) this.loaders.delete(id);
         },
         (error: unknown) => {
+          this.running.delete(loader);
           this.loads.delete(loader);
           throw error;
         },
@@ -198,7 +207,7 @@ export class ScreenSession {
   /** Builds the screens not built yet, all at once. */
   buildAll(): void {
     this.stopBuildingOnInput();
-    for (const screen of this.screens.values()) screen.build();
+    for (const screen of this.screens.values()) if (this.isReady(screen)) screen.build();
   }
 
   /**
@@ -231,7 +240,7 @@ export class ScreenSession {
   private async buildDefined(): Promise<void> {
     for (;;) {
       if (this.disposed) return;
-      const next = [...this.screens.values()].find((screen) => !screen.isBuilt);
+      const next = [...this.screens.values()].find((screen) => !screen.isBuilt && this.isReady(screen));
       if (!next) return;
       next.build();
       await new Promise((done) => setTimeout(done, 0));
@@ -239,6 +248,11 @@ export class ScreenSession {
   }
 
   private readonly buildOnInput = () => this.buildAll();
+
+  /** Whether the screen's feature is wholly loaded (always, for a screen of the first bundle). */
+  private isReady(screen: Screen): boolean {
+    return !this.loaders.has(screen.id);
+  }
 
   private stopBuildingOnInput(): void {
     for (const type of input_events)
@@ -329,7 +343,7 @@ export class ScreenSession {
 
   private show(id: ScreenId, how: "start" | "push" | "pop"): Promise<void> | undefined {
     const next = this.screens.get(id);
-    if (!next) {
+    if (!next || !this.isReady(next)) {
       // A screen of a feature not loaded yet: shown once it is; the screen stays as it is when it fails.
       return this.load(id)?.then(
         () => this.show(id, how),
