@@ -24,6 +24,8 @@ export const settings = {
   clientOnly: argv.includes("--client-only"),
   /** Minutes of soak instead of the table; 0 for the table. */
   soakMinutes: argv.includes("--soak") ? option("soak", 30) : 0,
+  /** A folder for a CPU profile of each Plinkory server started (Node's `--cpu-prof`), or undefined. */
+  profileDir: argv.includes("--profile") ? argv[argv.indexOf("--profile") + 1] : undefined,
 };
 
 export const cores = cpus().length;

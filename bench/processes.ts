@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { closeSync, openSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { settings } from "./common.js";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -19,13 +20,23 @@ export async function startPinned(options: {
   core: number;
   args: string[];
   env?: Record<string, string>;
+  /** Node's own flags, before the program. */
+  nodeFlags?: string[];
   logFile: string;
   portLine: RegExp;
 }): Promise<Child> {
   const fd = openSync(options.logFile, "w");
   const child: ChildProcess = spawn(
     "taskset",
-    ["-c", String(options.core), process.execPath, "--import", "tsx", ...options.args],
+    [
+      "-c",
+      String(options.core),
+      process.execPath,
+      ...(options.nodeFlags ?? []),
+      "--import",
+      "tsx",
+      ...options.args,
+    ],
     { cwd: repoRoot, env: { ...process.env, ...options.env }, stdio: ["ignore", fd, fd] },
   );
   closeSync(fd);
@@ -61,6 +72,8 @@ export function startPlinkory(core: number, dataDir: string, env: Record<string,
   return startPinned({
     core,
     args: ["server/src/main.ts"],
+    // Written when the server exits, one file per process, named by Node.
+    nodeFlags: settings.profileDir ? ["--cpu-prof", `--cpu-prof-dir=${settings.profileDir}`] : [],
     env: {
       PORT: "0",
       HOST: "127.0.0.1",

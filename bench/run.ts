@@ -3,7 +3,7 @@
  * medians, printed as one table. Options: --runs N (3), --seconds S measured per load phase (4),
  * --browser-runs N (5), --no-browser, --no-growth, --no-postgres; --client-only measures the client's
  * weight and first screen alone; --soak MINUTES runs the soak of mixed load at half the maximum
- * instead, as long as asked.
+ * instead, as long as asked; --profile DIR writes a CPU profile of each Plinkory server started there.
  */
 import { execFileSync } from "node:child_process";
 import { cpus } from "node:os";
