@@ -10,7 +10,7 @@ import {
   openFromNotification,
   targetFromAddress,
 } from "./core/notificationOpen";
-import { startApp } from "./core/startup";
+import { firstScreenDrawn, startApp } from "./core/startup";
 import { isPhoneAddress, platform, setPlatform } from "./platform";
 import { browserStore } from "./platform/browser";
 import { browserWorkerHost, startServiceWorker, usesWorker } from "./pwa/serviceWorker";
@@ -96,9 +96,11 @@ async function main(): Promise<void> {
     addTabIcons();
   } else {
     // A page from the network (a first visit, a forced reload) is the newest version already: the
-    // worker is registered beside the start-up rather than before it.
-    void startServiceWorker();
-    void workerSettled().then(addTabIcons);
+    // worker is registered once the first screen is drawn, so that nothing of it comes before the screen.
+    void firstScreenDrawn.then(() => {
+      void startServiceWorker();
+      void workerSettled().then(addTabIcons);
+    });
   }
   listenToNotificationTaps();
   const languageReady = loadSettings(platform().store, platform());

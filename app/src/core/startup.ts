@@ -46,6 +46,12 @@ export const push_options: PushOptions = {
 
 let first_screen: ScreenId = "connexion";
 
+let firstScreenShown: () => void = () => {};
+/** Resolves in the task after the first frame in which the first screen is shown. */
+export const firstScreenDrawn = new Promise<void>((done) => {
+  firstScreenShown = done;
+});
+
 export function onPause(): void {
   countdown?.pause();
 }
@@ -118,6 +124,10 @@ export async function onDeviceReady(languageReady: Promise<void> = Promise.resol
 function startWithFirstScreen(): void {
   startFramework(first_screen);
   notificationsReady();
+  // The frame's work (style, layout, paint) comes first; what waits for it starts in the next task.
+  if (typeof requestAnimationFrame === "function")
+    requestAnimationFrame(() => setTimeout(firstScreenShown, 0));
+  else firstScreenShown();
 }
 
 /**
