@@ -7,6 +7,7 @@
  * The texts are written in the order of `screenIds`, whatever the order here.
  */
 import { bindPlayOffline } from "./accounts/screens/connexion";
+import { storiesScreens } from "./featureScreens";
 // The offline game is part of the first bundle with the login screen that offers it: it is the one
 // feature meant to work with no network at all, also before the worker has kept anything.
 import "./offline/screens/offline-plink";
@@ -69,17 +70,7 @@ defineLazyScreens(
 );
 
 defineLazyScreens(
-  [
-    "contributions",
-    "display-stories",
-    "display-story",
-    "contribution",
-    "player-profile",
-    "comments",
-    "friends",
-    "stories",
-    "story",
-  ],
+  storiesScreens,
   // The feature defines its nine screens and binds their views to its flows.
   feature(() => import("./stories/wiring").then(({ wireStories }) => wireStories())),
 );

@@ -1,19 +1,7 @@
 import { expect, it } from "vitest";
+import { storiesScreens } from "../src/featureScreens";
 import { buildAllScreens, defineScreen } from "../src/ui/framework";
 import { answerWith, listAnswer, piece, settle, startStories, storyRecord } from "./storiesSupport";
-
-/** The screens the stories feature defines when it is wired. */
-const stories_screens = [
-  "contributions",
-  "display-stories",
-  "display-story",
-  "contribution",
-  "player-profile",
-  "comments",
-  "friends",
-  "stories",
-  "story",
-];
 
 it("binds every control of the stories screens: none throws for want of a handler", async () => {
   await startStories();
@@ -37,7 +25,7 @@ it("binds every control of the stories screens: none throws for want of a handle
 
   const unbound: string[] = [];
   const tried: string[] = [];
-  for (const id of stories_screens) {
+  for (const id of storiesScreens) {
     const section = document.getElementById(id);
     if (!section) throw new Error(`no ${id} screen`);
     const controls = [
