@@ -459,6 +459,22 @@ describe.each(dialects)("list answers with and without the cache (%s)", (dialect
 
   // After the games', as it leaves the changes of sentences logged under another game.
   it("tells a stale story text once a sentence hidden is logged under another game", async () => {
+    const reader = await signUp(deployment.servers[0].url);
+    const [story] = listItems(await compareList(deployment, 0, 115, reader, { "display-others": "on" }));
+    expect(story).toBeDefined();
+    // Nobody's favourite: hiding a sentence of a favourite changes the favourite's text too, which
+    // counts up the players' version.
+    await deployment.admin.db
+      .updateTable("users")
+      .set({ favorite_game_id: null, favorite_game_text: "" })
+      .where("favorite_game_id", "=", story.game_id as number)
+      .execute();
+    const [sentence] = packedSentenceIds(String(story.text));
+    // Shown first, so that hiding it is a change whatever the runs before left.
+    await runAdmin(deployment.admin.db, ["unhide", String(sentence)], silentIo);
+    await compareList(deployment, 0, 115, reader, { "display-others": "on" });
+    // The fault planted only now: the runs before may have left the sentence hidden, and showing it
+    // again under the fault would already fail the comparison above.
     const log =
       "update list_versions set version = version + 1 where id = 1; insert into open_game_changes (version, game_id) select version, 0 from list_versions where id = 1; update list_versions set version = version + 1 where id = 2;";
     if (dialect === "postgres") {
@@ -475,20 +491,6 @@ describe.each(dialects)("list answers with and without the cache (%s)", (dialect
         )
         .execute(deployment.admin.db);
     }
-    const reader = await signUp(deployment.servers[0].url);
-    const [story] = listItems(await compareList(deployment, 0, 115, reader, { "display-others": "on" }));
-    expect(story).toBeDefined();
-    // Nobody's favourite: hiding a sentence of a favourite changes the favourite's text too, which
-    // counts up the players' version.
-    await deployment.admin.db
-      .updateTable("users")
-      .set({ favorite_game_id: null, favorite_game_text: "" })
-      .where("favorite_game_id", "=", story.game_id as number)
-      .execute();
-    const [sentence] = packedSentenceIds(String(story.text));
-    // Shown first, so that hiding it is a change whatever the runs before left.
-    await runAdmin(deployment.admin.db, ["unhide", String(sentence)], silentIo);
-    await compareList(deployment, 0, 115, reader, { "display-others": "on" });
     await runAdmin(deployment.admin.db, ["hide", String(sentence)], silentIo);
     await expect(compareList(deployment, 0, 115, reader, { "display-others": "on" })).rejects.toThrow(
       /^115 /,
