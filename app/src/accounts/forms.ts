@@ -38,18 +38,23 @@ export function writeFieldCaption(input: HTMLInputElement, key: TextKey): void {
   input.setAttribute("aria-label", caption);
 }
 
-/** The fields and forms of the four account screens. */
-function makeForms() {
-  // Login screen.
+/** The login screen's fields and form. */
+function makeLoginForm() {
   const emailField = field("email", "login", "username");
   const passwordField = field("password", "password", "current-password");
   const loginForm = h("form", { id: "connexion-form", class: "form" }, emailField, passwordField);
+  return { emailField, passwordField, loginForm };
+}
 
-  // Password reset.
+/** The password reset's field and form. */
+function makeForgotForm() {
   const forgotEmailField = field("forgotpasswordemail", "email", "email");
   const forgotForm = h("form", { id: "forgotpassword-form", class: "form" }, forgotEmailField);
+  return { forgotEmailField, forgotForm };
+}
 
-  // Sign-up.
+/** The sign-up's fields and form. */
+function makeSignupForm() {
   const signupEmailField = field("signup-email", "email", "email");
   const signupPasswordField = field("signup-pwd", "password", "new-password");
   const signupPasswordConfirmField = field("signup-pwd2", "password", "new-password");
@@ -62,8 +67,17 @@ function makeForms() {
     signupPasswordConfirmField,
     signupNicknameField,
   );
+  return {
+    signupEmailField,
+    signupPasswordField,
+    signupPasswordConfirmField,
+    signupNicknameField,
+    signupForm,
+  };
+}
 
-  // Account.
+/** The account screen's fields and form. */
+function makeAccountForm() {
   const accountEmailField = field("account-email", "email", "email");
   const accountPasswordField = field("account-pwd", "password", "new-password");
   const accountPasswordConfirmField = field("account-pwd2", "password", "new-password");
@@ -84,16 +98,6 @@ function makeForms() {
     h("label", { class: "checkbox", for: "account-newsletter" }, newsletterBox, newsletterCaption),
   );
   return {
-    emailField,
-    passwordField,
-    loginForm,
-    forgotEmailField,
-    forgotForm,
-    signupEmailField,
-    signupPasswordField,
-    signupPasswordConfirmField,
-    signupNicknameField,
-    signupForm,
     accountEmailField,
     accountPasswordField,
     accountPasswordConfirmField,
@@ -104,11 +108,87 @@ function makeForms() {
   };
 }
 
-export type AccountForms = ReturnType<typeof makeForms>;
+export type AccountForms = ReturnType<typeof makeLoginForm> &
+  ReturnType<typeof makeForgotForm> &
+  ReturnType<typeof makeSignupForm> &
+  ReturnType<typeof makeAccountForm>;
+
+/** `make`'s result, made at the first call. */
+function once<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}
+
+/**
+ * The fields and forms of the four account screens, each screen's group made the first time one of its
+ * members is read: the login screen, built before the first frame, makes its own two fields only.
+ */
+function makeForms(): AccountForms {
+  const login = once(makeLoginForm);
+  const forgot = once(makeForgotForm);
+  const signup = once(makeSignupForm);
+  const account = once(makeAccountForm);
+  return {
+    get emailField() {
+      return login().emailField;
+    },
+    get passwordField() {
+      return login().passwordField;
+    },
+    get loginForm() {
+      return login().loginForm;
+    },
+    get forgotEmailField() {
+      return forgot().forgotEmailField;
+    },
+    get forgotForm() {
+      return forgot().forgotForm;
+    },
+    get signupEmailField() {
+      return signup().signupEmailField;
+    },
+    get signupPasswordField() {
+      return signup().signupPasswordField;
+    },
+    get signupPasswordConfirmField() {
+      return signup().signupPasswordConfirmField;
+    },
+    get signupNicknameField() {
+      return signup().signupNicknameField;
+    },
+    get signupForm() {
+      return signup().signupForm;
+    },
+    get accountEmailField() {
+      return account().accountEmailField;
+    },
+    get accountPasswordField() {
+      return account().accountPasswordField;
+    },
+    get accountPasswordConfirmField() {
+      return account().accountPasswordConfirmField;
+    },
+    get accountNicknameField() {
+      return account().accountNicknameField;
+    },
+    get newsletterBox() {
+      return account().newsletterBox;
+    },
+    get newsletterCaption() {
+      return account().newsletterCaption;
+    },
+    get accountForm() {
+      return account().accountForm;
+    },
+  };
+}
 
 let made: AccountForms | undefined;
 
-/** The fields and forms, made the first time a screen or a flow needs them, not when this is imported. */
+/** The fields and forms, each screen's made the first time a screen or a flow needs them, not at import. */
 export function accountForms(): AccountForms {
   made ??= makeForms();
   return made;
