@@ -57,10 +57,10 @@ function openSqlite(dataDir: string, { onQuery }: StoreEvents): Store {
   database.pragma("journal_mode = WAL");
   // In WAL mode NORMAL loses nothing on a process crash, only possibly the last commits on power loss.
   database.pragma("synchronous = NORMAL");
-  // The log is copied back into the database every 10,000 pages (about 40 MB) rather than every
-  // 1,000: each copy rewrites the pages that many turns wrote again and again in between, once. The
-  // durability is the same; a reader may have a longer log to look through.
-  database.pragma("wal_autocheckpoint = 10000");
+  // The log is copied back into the database every 1,000 pages (about 4 MB), SQLite's own default.
+  // Every 10,000 made fewer copies, but each held the event loop for tens of milliseconds, and every
+  // request waiting meanwhile: the p99 of a long run doubled from the first copy on.
+  database.pragma("wal_autocheckpoint = 1000");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const db = new Kysely<Database>({
