@@ -18,7 +18,7 @@ import { endOfflineGame, nextOfflinePlayer, playOffline } from "./offline/offlin
 import { offlineView } from "./offline/screens/offline-plink-view";
 import { state } from "./state";
 import { loadLanguage } from "./texts";
-import { addIcons, defineLazyScreens, loadScreen, onScreenLoadFailed, type ScreenId } from "./ui";
+import { addIcons, defineLazyScreens, onScreenLoadFailed, type ScreenId, whenScreenLoaded } from "./ui";
 
 /**
  * A feature's loader: with it come the icons and the list styles that only the features draw, the
@@ -78,11 +78,11 @@ defineLazyScreens(
 // A feature that cannot be loaded (no network, and no copy kept by the worker) leaves the screen as it is.
 onScreenLoadFailed(() => showNetworkError());
 
-/** A feature's flows, once its chunk is here. */
+/** A feature's flows, once its chunk is here (a failed load tells the player as any other does). */
 function withFeature<T>(screen: ScreenId, load: () => Promise<T>, run: (feature: T) => void): void {
-  void loadScreen(screen)
-    .then(load)
-    .then(run, () => showNetworkError());
+  whenScreenLoaded(screen, () => {
+    void load().then(run, () => showNetworkError());
+  });
 }
 
 bindPlayOffline(playOffline);

@@ -84,6 +84,17 @@ describe("loading the languages", () => {
   });
 });
 
+/** A framework session of the fresh modules on an empty page, with the result codes' module. */
+async function freshFramework() {
+  const framework = await import("../src/ui/framework");
+  const { MemoryHistoryDriver } = await import("../src/ui/history");
+  const codes = await import("../src/core/codes");
+  const root = document.createElement("div");
+  document.body.replaceChildren(root);
+  framework.resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });
+  return { framework, codes };
+}
+
 describe("English's first-bundle texts", () => {
   /** Every text shown or read out in the page: the nodes, the labels and the placeholders. */
   const written = (root: Element) => [
@@ -96,12 +107,7 @@ describe("English's first-bundle texts", () => {
 
   it("write the login screen, the offline game and the framework's popups with nothing missing", async () => {
     const { catalogue } = await freshModules();
-    const framework = await import("../src/ui/framework");
-    const { MemoryHistoryDriver } = await import("../src/ui/history");
-    const codes = await import("../src/core/codes");
-    const root = document.createElement("div");
-    document.body.replaceChildren(root);
-    framework.resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });
+    const { framework, codes } = await freshFramework();
     await import("../src/accounts/screens/connexion");
     await import("../src/offline/screens/offline-plink");
     await import("../src/offline/screens/offline-complete-plink");
@@ -137,12 +143,7 @@ describe("English's first-bundle texts", () => {
 
   it("a code's own popup, answered before the rest of English is here, waits for it", async () => {
     const { catalogue } = await freshModules();
-    const framework = await import("../src/ui/framework");
-    const { MemoryHistoryDriver } = await import("../src/ui/history");
-    const codes = await import("../src/core/codes");
-    const root = document.createElement("div");
-    document.body.replaceChildren(root);
-    framework.resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });
+    const { framework, codes } = await freshFramework();
     framework.defineScreen({ id: "connexion", popup: true });
     framework.startFramework("connexion");
 

@@ -7,7 +7,6 @@ export {
   defineScreen,
   getScreen,
   goToPage,
-  loadScreen,
   onScreenLoadFailed,
   popupWindows,
   startFramework,
