@@ -82,8 +82,8 @@ const accountAnswer = {
 };
 
 function fillLogin(login: string, password: string): void {
-  forms.accountForms().emailField.value = login;
-  forms.accountForms().passwordField.value = password;
+  forms.loginForms().emailField.value = login;
+  forms.loginForms().passwordField.value = password;
 }
 
 function submit(form: HTMLFormElement): void {
@@ -95,7 +95,7 @@ describe("login", () => {
     await at("connexion");
     fillLogin("ann", "secret-password");
     replies.push({ status: 1, code: 100, ...accountAnswer });
-    submit(forms.accountForms().loginForm);
+    submit(forms.loginForms().loginForm);
     await settle();
     expect(requests[0]).toMatch(/^email=ann&password=secret-password&command=100&lang=en&token=/);
     const stored = store.data.get("PK_TOKEN");
@@ -109,8 +109,8 @@ describe("login", () => {
       true,
     ]);
     expect(state.me?.friendship_status).toBe(-2);
-    expect(forms.accountForms().passwordField.value).toBe("");
-    expect(forms.accountForms().emailField.value).toBe("ann");
+    expect(forms.loginForms().passwordField.value).toBe("");
+    expect(forms.loginForms().emailField.value).toBe("ann");
     expect(shown()).toBe("home");
   });
 
@@ -120,10 +120,10 @@ describe("login", () => {
     await at("connexion");
     fillLogin("ann", "wrong-password");
     replies.push({ status: 0, code: 5 });
-    submit(forms.accountForms().loginForm);
+    submit(forms.loginForms().loginForm);
     await settle();
-    expect(forms.accountForms().passwordField.value).toBe("");
-    expect(forms.accountForms().emailField.value).toBe("ann");
+    expect(forms.loginForms().passwordField.value).toBe("");
+    expect(forms.loginForms().emailField.value).toBe("ann");
     expect(store.data.get("PK_TOKEN")).toBe("earlier");
     expect(state.me).toBe(before);
     expect(shown()).toBe("connexion");
@@ -134,9 +134,9 @@ describe("login", () => {
     await at("connexion");
     fillLogin("ann", "secret-password");
     replies.push("unreachable");
-    submit(forms.accountForms().loginForm);
+    submit(forms.loginForms().loginForm);
     await settle();
-    expect([forms.accountForms().emailField.value, forms.accountForms().passwordField.value]).toEqual([
+    expect([forms.loginForms().emailField.value, forms.loginForms().passwordField.value]).toEqual([
       "ann",
       "secret-password",
     ]);
@@ -146,10 +146,10 @@ describe("login", () => {
 
 describe("sign-up", () => {
   function fillSignup(): void {
-    forms.accountForms().signupEmailField.value = "ann@example.test";
-    forms.accountForms().signupPasswordField.value = "secret-password";
-    forms.accountForms().signupPasswordConfirmField.value = "secret-password";
-    forms.accountForms().signupNicknameField.value = "ann";
+    forms.signupForms().signupEmailField.value = "ann@example.test";
+    forms.signupForms().signupPasswordField.value = "secret-password";
+    forms.signupForms().signupPasswordConfirmField.value = "secret-password";
+    forms.signupForms().signupNicknameField.value = "ann";
   }
 
   it.each([
@@ -159,18 +159,18 @@ describe("sign-up", () => {
     await at("signup");
     fillSignup();
     replies.push(reply);
-    submit(forms.accountForms().signupForm);
+    submit(forms.signupForms().signupForm);
     await settle();
     expect(requests[0]).toMatch(
       /^signup-email=ann%40example.test&signup-pwd=secret-password&signup-pwd2=secret-password&signup-pseudo=ann&command=102/,
     );
     expect([
-      forms.accountForms().signupPasswordField.value,
-      forms.accountForms().signupPasswordConfirmField.value,
+      forms.signupForms().signupPasswordField.value,
+      forms.signupForms().signupPasswordConfirmField.value,
     ]).toEqual(["", ""]);
     expect([
-      forms.accountForms().signupEmailField.value,
-      forms.accountForms().signupNicknameField.value,
+      forms.signupForms().signupEmailField.value,
+      forms.signupForms().signupNicknameField.value,
     ]).toEqual(["ann@example.test", "ann"]);
     expect(shown()).toBe(screen);
     const stored = store.data.get("PK_TOKEN");
@@ -180,14 +180,14 @@ describe("sign-up", () => {
 
 describe("password reset", () => {
   it("on status 1 moves the address into the login field; Ok opens the login screen", async () => {
-    forms.accountForms().emailField.value = "";
+    forms.loginForms().emailField.value = "";
     await at("forgotpassword");
-    forms.accountForms().forgotEmailField.value = "ann@example.test";
+    forms.forgotForms().forgotEmailField.value = "ann@example.test";
     replies.push({ status: 1, code: 101 });
-    submit(forms.accountForms().forgotForm);
+    submit(forms.forgotForms().forgotForm);
     await settle();
-    expect(forms.accountForms().emailField.value).toBe("ann@example.test");
-    expect(forms.accountForms().forgotEmailField.value).toBe("");
+    expect(forms.loginForms().emailField.value).toBe("ann@example.test");
+    expect(forms.forgotForms().forgotEmailField.value).toBe("");
     expect(popupTitle()).toBe("An email has been sent to you");
     const footer = document.querySelector<HTMLButtonElement>("#forgotpassword-popup .popup-footer-button");
     expect(footer?.textContent).toBe("Ok");
@@ -198,11 +198,11 @@ describe("password reset", () => {
 
   it("keeps the address on a refusal", async () => {
     await at("forgotpassword");
-    forms.accountForms().forgotEmailField.value = "nobody@example.test";
+    forms.forgotForms().forgotEmailField.value = "nobody@example.test";
     replies.push({ status: 0, code: 2 });
-    submit(forms.accountForms().forgotForm);
+    submit(forms.forgotForms().forgotForm);
     await settle();
-    expect(forms.accountForms().forgotEmailField.value).toBe("nobody@example.test");
+    expect(forms.forgotForms().forgotEmailField.value).toBe("nobody@example.test");
     expect(popupTitle()).toBe("This email doesn't exist");
   });
 });

@@ -13,7 +13,7 @@ import { storeToken } from "../core/token";
 import { platform } from "../platform";
 import { state } from "../state";
 import { goToPage } from "../ui";
-import { accountForms, fillAccountForm } from "./forms";
+import { accountForms, fillAccountForm, forgotForms, loginForms, signupForms } from "./forms";
 
 /** Status 1 is the only "carried out"; the text "1" is not. */
 function carriedOut(answer: Answer): boolean {
@@ -32,7 +32,7 @@ function request(code: CommandCode, form: HTMLFormElement | null, onAnswer: (ans
 }
 
 export function login(): void {
-  const { loginForm, passwordField } = accountForms();
+  const { loginForm, passwordField } = loginForms();
   request(command.login, loginForm, (answer) => {
     if (carriedOut(answer)) openSession(answer);
     passwordField.value = "";
@@ -40,7 +40,8 @@ export function login(): void {
 }
 
 export function resetPassword(): void {
-  const { emailField, forgotEmailField, forgotForm } = accountForms();
+  const { emailField } = loginForms();
+  const { forgotEmailField, forgotForm } = forgotForms();
   request(command.resetPassword, forgotForm, (answer) => {
     if (carriedOut(answer)) {
       emailField.value = forgotEmailField.value;
@@ -50,7 +51,7 @@ export function resetPassword(): void {
 }
 
 export function signUp(): void {
-  const { signupForm, signupPasswordConfirmField, signupPasswordField } = accountForms();
+  const { signupForm, signupPasswordConfirmField, signupPasswordField } = signupForms();
   request(command.signUp, signupForm, (answer) => {
     signupPasswordField.value = "";
     signupPasswordConfirmField.value = "";

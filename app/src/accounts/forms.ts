@@ -108,11 +108,6 @@ function makeAccountForm() {
   };
 }
 
-export type AccountForms = ReturnType<typeof makeLoginForm> &
-  ReturnType<typeof makeForgotForm> &
-  ReturnType<typeof makeSignupForm> &
-  ReturnType<typeof makeAccountForm>;
-
 /** `make`'s result, made at the first call. */
 function once<T>(make: () => T): () => T {
   let made: T | undefined;
@@ -122,82 +117,24 @@ function once<T>(make: () => T): () => T {
   };
 }
 
-/**
- * The fields and forms of the four account screens, each screen's group made the first time one of its
- * members is read: the login screen, built before the first frame, makes its own two fields only.
+/*
+ * Each screen's fields and form, made the first time a screen or a flow reads them, not at import: the
+ * login screen, built before the first frame, makes its own two fields only.
  */
-function makeForms(): AccountForms {
-  const login = once(makeLoginForm);
-  const forgot = once(makeForgotForm);
-  const signup = once(makeSignupForm);
-  const account = once(makeAccountForm);
-  return {
-    get emailField() {
-      return login().emailField;
-    },
-    get passwordField() {
-      return login().passwordField;
-    },
-    get loginForm() {
-      return login().loginForm;
-    },
-    get forgotEmailField() {
-      return forgot().forgotEmailField;
-    },
-    get forgotForm() {
-      return forgot().forgotForm;
-    },
-    get signupEmailField() {
-      return signup().signupEmailField;
-    },
-    get signupPasswordField() {
-      return signup().signupPasswordField;
-    },
-    get signupPasswordConfirmField() {
-      return signup().signupPasswordConfirmField;
-    },
-    get signupNicknameField() {
-      return signup().signupNicknameField;
-    },
-    get signupForm() {
-      return signup().signupForm;
-    },
-    get accountEmailField() {
-      return account().accountEmailField;
-    },
-    get accountPasswordField() {
-      return account().accountPasswordField;
-    },
-    get accountPasswordConfirmField() {
-      return account().accountPasswordConfirmField;
-    },
-    get accountNicknameField() {
-      return account().accountNicknameField;
-    },
-    get newsletterBox() {
-      return account().newsletterBox;
-    },
-    get newsletterCaption() {
-      return account().newsletterCaption;
-    },
-    get accountForm() {
-      return account().accountForm;
-    },
-  };
-}
-
-let made: AccountForms | undefined;
-
-/** The fields and forms, each screen's made the first time a screen or a flow needs them, not at import. */
-export function accountForms(): AccountForms {
-  made ??= makeForms();
-  return made;
-}
+export const loginForms = once(makeLoginForm);
+export const forgotForms = once(makeForgotForm);
+export const signupForms = once(makeSignupForm);
+export const accountForms = once(makeAccountForm);
 
 /** Fills the account form from the player's record; the password fields are always emptied. */
 export function fillAccountForm(me: PrivateUser): void {
-  const { accountEmailField, accountPasswordField, accountPasswordConfirmField } = accountForms();
-  const { accountNicknameField, newsletterBox } = accountForms();
+  const {
+    accountEmailField,
+    accountPasswordField,
+    accountPasswordConfirmField,
+    accountNicknameField,
+    newsletterBox,
+  } = accountForms();
   accountEmailField.value = me.email;
   accountPasswordField.value = "";
   accountPasswordConfirmField.value = "";

@@ -1,7 +1,7 @@
 import { defineScreen, goToPage, h, icon, writeText } from "../../ui";
 import "../accounts.css";
 import { login } from "../flows";
-import { accountForms, writeFieldCaption } from "../forms";
+import { loginForms, writeFieldCaption } from "../forms";
 
 let playOffline: () => void = () => {};
 
@@ -17,7 +17,7 @@ function buildParts() {
     event.preventDefault();
     goToPage("forgotpassword");
   });
-  accountForms().loginForm.addEventListener("submit", () => login());
+  loginForms().loginForm.addEventListener("submit", () => login());
   return {
     loginLabel: h("span"),
     forgottenLink,
@@ -42,7 +42,7 @@ export const connexionScreen = defineScreen({
     parts = buildParts();
     const { loginLabel, forgottenLink, signupLabel, offlineLabel } = parts;
     return [
-      accountForms().loginForm,
+      loginForms().loginForm,
       h(
         "button",
         { type: "submit", form: "connexion-form", id: "login", class: "button button-primary" },
@@ -72,8 +72,8 @@ export const connexionScreen = defineScreen({
   writeTexts: () => {
     if (!parts) return;
     const { loginLabel, forgottenLink, signupLabel, offlineLabel } = parts;
-    writeFieldCaption(accountForms().emailField, "pseudooremail");
-    writeFieldCaption(accountForms().passwordField, "password");
+    writeFieldCaption(loginForms().emailField, "pseudooremail");
+    writeFieldCaption(loginForms().passwordField, "password");
     writeText(loginLabel, "login");
     writeText(forgottenLink, "pwdforgotten");
     writeText(signupLabel, "signup");

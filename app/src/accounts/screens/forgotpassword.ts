@@ -1,7 +1,7 @@
 import { defineScreen, h, writeText } from "../../ui";
 import "../accounts.css";
 import { resetPassword } from "../flows";
-import { accountForms, writeFieldCaption } from "../forms";
+import { forgotForms, writeFieldCaption } from "../forms";
 
 let resetLabel: HTMLSpanElement | undefined;
 
@@ -11,10 +11,10 @@ export const forgotpasswordScreen = defineScreen({
   popup: true,
   header: { left: { icon: "back", action: "back" }, titleKey: "pwdresettitle" },
   build: () => {
-    accountForms().forgotForm.addEventListener("submit", () => resetPassword());
+    forgotForms().forgotForm.addEventListener("submit", () => resetPassword());
     resetLabel = h("span");
     return [
-      accountForms().forgotForm,
+      forgotForms().forgotForm,
       h(
         "button",
         { type: "submit", form: "forgotpassword-form", id: "resetpwd", class: "button button-primary" },
@@ -24,7 +24,7 @@ export const forgotpasswordScreen = defineScreen({
   },
   enterChains: { forgotpasswordemail: { submit: "forgotpassword-form" } },
   writeTexts: () => {
-    writeFieldCaption(accountForms().forgotEmailField, "email");
+    writeFieldCaption(forgotForms().forgotEmailField, "email");
     if (resetLabel) writeText(resetLabel, "pwdresetbtn");
   },
 });

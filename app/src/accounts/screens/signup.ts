@@ -3,7 +3,7 @@ import { externalLinks } from "../../texts/markup";
 import { defineScreen, h, icon, writeText } from "../../ui";
 import "../accounts.css";
 import { signUp } from "../flows";
-import { accountForms, writeFieldCaption } from "../forms";
+import { signupForms, writeFieldCaption } from "../forms";
 
 /** The screen's own elements, made when it is built. */
 function makeParts() {
@@ -29,9 +29,9 @@ export const signupScreen = defineScreen({
   header: { left: { icon: "back", action: "back" }, titleIcon: "gear", titleKey: "newaccount" },
   build: () => {
     parts = makeParts();
-    accountForms().signupForm.addEventListener("submit", () => signUp());
+    signupForms().signupForm.addEventListener("submit", () => signUp());
     return [
-      accountForms().signupForm,
+      signupForms().signupForm,
       parts.terms,
       h(
         "button",
@@ -48,10 +48,10 @@ export const signupScreen = defineScreen({
     "signup-pseudo": { submit: "signup-form" },
   },
   writeTexts: () => {
-    writeFieldCaption(accountForms().signupEmailField, "email");
-    writeFieldCaption(accountForms().signupPasswordField, "password");
-    writeFieldCaption(accountForms().signupPasswordConfirmField, "passwordconf");
-    writeFieldCaption(accountForms().signupNicknameField, "pseudo");
+    writeFieldCaption(signupForms().signupEmailField, "email");
+    writeFieldCaption(signupForms().signupPasswordField, "password");
+    writeFieldCaption(signupForms().signupPasswordConfirmField, "passwordconf");
+    writeFieldCaption(signupForms().signupNicknameField, "pseudo");
     if (!parts) return;
     writeText(parts.terms, "terms");
     writeText(parts.createLabel, "createaccount");
