@@ -10,8 +10,8 @@ import { MemoryHistoryDriver } from "../src/ui/history";
 import { fakePlatform, memoryStore } from "./support/fakePlatform";
 import { type Outcome, useFakeServer } from "./support/fakeServer";
 
-type Flows = typeof import("../src/accounts/flows");
-type Forms = typeof import("../src/accounts/forms");
+type Flows = typeof import("../src/accounts/flows") & typeof import("../src/accounts/moreFlows");
+type Forms = typeof import("../src/accounts/forms") & typeof import("../src/accounts/moreForms");
 let flows: Flows;
 let forms: Forms;
 
@@ -30,8 +30,8 @@ beforeAll(async () => {
   for (const screen of ["connexion", "forgotpassword", "signup", "account", "delete-account"])
     await import(`../src/accounts/screens/${screen}.ts`);
   defineScreen({ id: "home", popup: true, header: { titleKey: "home" } });
-  flows = await import("../src/accounts/flows");
-  forms = await import("../src/accounts/forms");
+  flows = { ...(await import("../src/accounts/flows")), ...(await import("../src/accounts/moreFlows")) };
+  forms = { ...(await import("../src/accounts/forms")), ...(await import("../src/accounts/moreForms")) };
   startFramework("connexion");
   await settle();
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { interpretCode, reactions, showNetworkError } from "../src/core/codes";
+import { interpretCode, loadReactions, showNetworkError } from "../src/core/codes";
 import { logging } from "../src/core/log";
 import { settings } from "../src/settings/settings";
 import { lookupEntry, lookupText } from "../src/texts";
@@ -9,6 +9,7 @@ import { MemoryHistoryDriver } from "../src/ui/history";
 
 const lines: string[] = [];
 let root: HTMLElement;
+const reactions = await loadReactions();
 
 beforeEach(() => {
   lines.length = 0;

@@ -2,6 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Friends } from "../src/class/Friends";
 import { PrivateUser } from "../src/class/PrivateUser";
 import { additionalData } from "../src/core/channel";
+import { loadReactions } from "../src/core/codes";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
 import { privateGame, publicGame } from "../src/play/mode";
@@ -26,6 +27,9 @@ import {
   text,
 } from "./playSession";
 import { fakePlatform } from "./support/fakePlatform";
+
+// In the app the session check has the reaction table loaded long before a game is started.
+await loadReactions();
 
 function friends(ticked: boolean[]): Friends {
   const answer: Record<string, unknown> = { status: 1, code: 125 };

@@ -89,6 +89,8 @@ async function freshFramework() {
   const framework = await import("../src/ui/framework");
   const { MemoryHistoryDriver } = await import("../src/ui/history");
   const codes = await import("../src/core/codes");
+  // As the first request has it loaded: the table holds no text.
+  await codes.loadReactions();
   const root = document.createElement("div");
   document.body.replaceChildren(root);
   framework.resetFramework({ root, historyDriver: new MemoryHistoryDriver(), reducedMotion: () => false });

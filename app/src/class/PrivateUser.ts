@@ -1,6 +1,6 @@
 /**
  * The logged-in player (`me`). Built from the answers to login, sign-up and the session check. The
- * account screen shows and edits it (`openAccount` in accounts/flows.ts); the record knows no screen.
+ * account screen shows and edits it (`openAccount` in accounts/moreFlows.ts); the record knows no screen.
  */
 import { type NotificationSwitchField, notification_switch_fields } from "../core/protocol";
 import { type AnswerRecord, PKUtils } from "./PKUtils";

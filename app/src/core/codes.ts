@@ -1,209 +1,38 @@
 /**
  * Result codes and their reactions: every answer's `code` ends here once its feature has acted on it.
- * A reaction is a popup on the screen shown, a change of screen, a popup whose footer changes screen,
- * or nothing; a code outside the table is only logged. The table names its codes as the shared protocol
- * does (`Code`, `command`), plus the few legacy ones below, so a bare or misspelt number does not build.
+ * Each code's reaction is read from the table (reactions.ts); a code outside it is only logged.
  */
 import { settings } from "../settings/settings";
 import { type CodeEntry, isLanguageLoaded, loadLanguage, lookupEntry } from "../texts";
 import { goToPage, popupWindows } from "../ui/framework";
 import { t } from "../ui/text";
 import { logData } from "./log";
-import { Code, command, type ResultCode } from "./protocol";
+import { Code, command } from "./protocol";
+import type { KnownCode, Reaction } from "./reactions";
+
+export type { KnownCode, Reaction } from "./reactions";
+
+let reactions: ReadonlyMap<KnownCode, Reaction> | undefined;
+let reactionsLoad: Promise<ReadonlyMap<KnownCode, Reaction>> | undefined;
 
 /**
- * Codes the app still reacts to although this server never answers with them: an older server's,
- * each with the reaction it always had. The server's own codes come from the shared protocol; a code
- * moves from here to there the day the server answers with it.
+ * The reaction table, a chunk of its own, as no code is answered before the first request: each
+ * request asks for it as it is sent (request.ts), so it is here by the answer. A failed load may be
+ * tried again.
  */
-export const legacy_code = {
-  answerCodeUnset: -1,
-  ipLogError: 11,
-  notificationInsertError: 12,
-  dateMissing: 56,
-  validationCodeMissing: 57,
-  validationCodeSize: 67,
-  newsletterType: 80,
-  friendPlayedNotificationType: 81,
-  gameFinishedNotificationType: 82,
-  /** Two field errors that no language has a text for. */
-  fieldError83: 83,
-  fieldError84: 84,
-  /** A success code without a text in any language. */
-  success104: 104,
-  notificationNumberLoaded: 114,
-  friendshipNotificationNumberLoaded: 120,
-  friendshipStatusLoaded: 121,
-  friendPlayedNotificationSet: 126,
-  gameFinishedNotificationSet: 128,
-  /** A refusal without a text in any language. */
-  refusal501: 501,
-} as const;
-
-export type LegacyCode = (typeof legacy_code)[keyof typeof legacy_code];
-/** Every code the reaction table may name. */
-export type KnownCode = ResultCode | LegacyCode;
-
-export type Reaction =
-  | { kind: "unexpected-error" }
-  | { kind: "open"; screen: "connexion" | "home" }
-  | { kind: "own-texts" }
-  | { kind: "texts-of"; code: KnownCode }
-  | { kind: "write-a-sentence" }
-  | { kind: "mail-sent" }
-  | { kind: "changes-saved" }
-  | { kind: "title-only" }
-  | { kind: "nothing" };
-
-const legacy = legacy_code;
-
-const groups = [
-  [
-    { kind: "unexpected-error" },
-    [
-      Code.noCommand,
-      legacy.answerCodeUnset,
-      Code.mailError,
-      Code.idMissing,
-      legacy.dateMissing,
-      legacy.validationCodeMissing,
-      Code.durationRange,
-      legacy.validationCodeSize,
-      Code.durationType,
-      Code.statusType,
-      legacy.newsletterType,
-      legacy.friendPlayedNotificationType,
-      legacy.gameFinishedNotificationType,
-      legacy.fieldError83,
-      legacy.fieldError84,
-      Code.unexpected,
-      Code.unknownCommand,
-    ],
-  ],
-  [
-    { kind: "open", screen: "connexion" },
-    [
-      Code.notConnected,
-      Code.tokenSegments,
-      Code.tokenEncoding,
-      Code.tokenEmptyAlgorithm,
-      Code.tokenSignature,
-      Code.tokenAlgorithm,
-      Code.tokenNull,
-      Code.tokenDepth,
-      Code.tokenControlChar,
-      Code.tokenSyntax,
-      Code.tokenJson,
-    ],
-  ],
-  [{ kind: "open", screen: "home" }, [command.login, command.signUp]],
-  [
-    { kind: "own-texts" },
-    [
-      Code.emailUnknown,
-      Code.loginUnknown,
-      Code.badCredentials,
-      Code.alreadyReset,
-      Code.emailTaken,
-      Code.loginTaken,
-      Code.playerUnknown,
-      Code.suspended,
-      Code.passwordsDiffer,
-      Code.emailMissing,
-      Code.passwordMissing,
-      Code.password2Missing,
-      Code.loginMissing,
-      Code.emailSize,
-      Code.passwordSize,
-      Code.loginSize,
-      Code.sentenceTooLong,
-      Code.commentTooLong,
-      Code.emailInvalid,
-      Code.passwordChars,
-      Code.loginChars,
-      Code.sentenceChars,
-      Code.commentChars,
-      Code.overQuota,
-      Code.turnOver,
-      Code.topicTooLong,
-      Code.topicChars,
-    ],
-  ],
-  [{ kind: "texts-of", code: Code.passwordsDiffer }, [Code.password2Size, Code.password2Chars]],
-  [{ kind: "write-a-sentence" }, [Code.sentenceEmpty]],
-  [{ kind: "mail-sent" }, [command.resetPassword]],
-  [{ kind: "changes-saved" }, [command.saveAccount]],
-  [{ kind: "title-only" }, [Code.gameLocked]],
-  [
-    { kind: "nothing" },
-    [
-      Code.gameUnknown,
-      legacy.ipLogError,
-      legacy.notificationInsertError,
-      Code.inviteError,
-      Code.friendshipError,
-      Code.commentUnknown,
-      Code.commentEmpty,
-      Code.idInvalid,
-      Code.registrationEmpty,
-      Code.registrationSize,
-      Code.registrationChars,
-      legacy.success104,
-      command.createPublicGame,
-      command.listPublicGames,
-      command.lockGame,
-      command.freeGame,
-      command.sendSentence,
-      command.playNow,
-      command.loadStory,
-      legacy.notificationNumberLoaded,
-      command.listPublicStories,
-      command.listMyPublicContributions,
-      command.toggleFavorite,
-      command.toggleLike,
-      command.closeGame,
-      legacy.friendshipNotificationNumberLoaded,
-      legacy.friendshipStatusLoaded,
-      command.requestFriendship,
-      command.acceptFriendship,
-      command.declineFriendship,
-      command.listFriends,
-      legacy.friendPlayedNotificationSet,
-      command.findPlayer,
-      legacy.gameFinishedNotificationSet,
-      command.sendRegistrationId,
-      command.saveNotificationSwitches,
-      command.saveWebPushSubscription,
-      command.loadWebPushKey,
-      command.removeWebPushSubscription,
-      command.report,
-      command.loadComments,
-      command.comment,
-      command.deleteComment,
-      command.checkSession,
-      command.logout,
-      command.deleteAccount,
-      command.createPrivateGame,
-      command.listPrivateGames,
-      command.listPrivateStories,
-      command.listMyPrivateContributions,
-      legacy.refusal501,
-      Code.noGameWaiting,
-    ],
-  ],
-] as const satisfies ReadonlyArray<readonly [Reaction, readonly KnownCode[]]>;
-
-// Every code of the server has a row: a code it gains without a reaction here fails to build.
-type Listed = (typeof groups)[number][1][number];
-const every_server_code_has_a_reaction: Exclude<ResultCode, Listed> extends never ? true : never = true;
-void every_server_code_has_a_reaction;
-// And no legacy code is one the server has since taken as its own.
-const legacy_codes_are_not_the_servers: Extract<LegacyCode, ResultCode> extends never ? true : never = true;
-void legacy_codes_are_not_the_servers;
-
-export const reactions: ReadonlyMap<KnownCode, Reaction> = new Map<KnownCode, Reaction>(
-  groups.flatMap(([reaction, codes]) => codes.map((code) => [code, reaction] as const)),
-);
+export function loadReactions(): Promise<ReadonlyMap<KnownCode, Reaction>> {
+  reactionsLoad ??= import("./reactions").then(
+    (module) => {
+      reactions = module.reactions;
+      return module.reactions;
+    },
+    (error: unknown) => {
+      reactionsLoad = undefined;
+      throw error;
+    },
+  );
+  return reactionsLoad;
+}
 
 /** The footer text of the two popups that lead on; the same in every language. */
 export const ok_footer = "Ok";
@@ -214,13 +43,21 @@ function entry(code: KnownCode): CodeEntry {
   return lookupEntry(settings.lang, code) ?? lookupEntry("en", code) ?? { title: "" };
 }
 
-/** The reaction of a code; a code sent as text, or none at all, has none. */
-export function reactionOf(code: unknown): Reaction | undefined {
-  return typeof code === "number" ? reactions.get(code as KnownCode) : undefined;
+/** The reaction of a code in `table`; a code sent as text, or none at all, has none. */
+function reactionIn(table: ReadonlyMap<KnownCode, Reaction>, code: unknown): Reaction | undefined {
+  return typeof code === "number" ? table.get(code as KnownCode) : undefined;
 }
 
 export function interpretCode(code: unknown): void {
-  const reaction = reactionOf(code);
+  if (!reactions) {
+    // Answered before the table is here (it is asked for with the request): acted on once it is.
+    void loadReactions().then(
+      () => interpretCode(code),
+      () => logData(`Code ${String(code)} not interpreted: its reactions could not be loaded.`),
+    );
+    return;
+  }
+  const reaction = reactionIn(reactions, code);
   if (!reaction) {
     logData(
       code === undefined

@@ -10,7 +10,7 @@
 import { currentScreen } from "../ui/framework";
 import type { PageOutcome } from "../ui/listEnd";
 import { type Answer, additionalData, checkConnection, type FieldValue, send } from "./channel";
-import { interpretCode, showNetworkError } from "./codes";
+import { interpretCode, loadReactions, showNetworkError } from "./codes";
 import { type CommandCode, setCommand } from "./commands";
 
 export interface ServerRequest {
@@ -90,6 +90,8 @@ export function request(options: ServerRequest): boolean {
   }
 
   if (action !== false) actionsOut.add(action);
+  // Codes are read from the reaction table: it loads with the first request, the session check.
+  void loadReactions().catch(() => {});
   const screen = shownScreenElement();
   let marked = false;
   const timer = setTimeout(() => {

@@ -2,7 +2,7 @@
  * The desktop browser: localStorage, the page's language, Web Push where its worker runs, no status
  * bar, no lifecycle events.
  */
-import type { KeyValueStore, NetworkState, Platform, ShareContent, SharedFile, WebPush } from "./types";
+import type { KeyValueStore, NetworkState, Platform, ShareContent, SharedFile } from "./types";
 
 /** localStorage, or memory where the browser refuses it (private windows, blocked storage). */
 export function browserStore(): KeyValueStore {
@@ -69,45 +69,6 @@ function networkState(): NetworkState {
 }
 
 /** A base64url text as bytes (the server's VAPID key, as the push manager takes it). */
-function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const binary = atob(text.replace(/-/g, "+").replace(/_/g, "/"));
-  return Uint8Array.from(binary, (character) => character.charCodeAt(0));
-}
-
-/** Web Push through the installed web app's worker; none without a worker or where the browser lacks it. */
-async function browserWebPush(): Promise<WebPush | undefined> {
-  if (!("serviceWorker" in navigator) || !("PushManager" in window) || !("Notification" in window)) {
-    return undefined;
-  }
-  const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-  const manager = registration?.pushManager;
-  if (!manager) return undefined;
-  const subscribe = (serverKey: string) =>
-    manager.subscribe({ userVisibleOnly: true, applicationServerKey: base64urlBytes(serverKey) });
-  return {
-    permission: () => Notification.permission,
-    subscription: async () => (await manager.getSubscription())?.toJSON(),
-    async subscribe(serverKey) {
-      if ((await Notification.requestPermission()) !== "granted") return undefined;
-      try {
-        return (await subscribe(serverKey)).toJSON();
-      } catch (error) {
-        // A subscription made with another key (the server's changed) is ended and made again.
-        const old = await manager.getSubscription();
-        if (!old) throw error;
-        await old.unsubscribe();
-        return (await subscribe(serverKey)).toJSON();
-      }
-    },
-    async unsubscribe() {
-      const subscription = await manager.getSubscription();
-      if (!subscription) return undefined;
-      await subscription.unsubscribe();
-      return subscription.endpoint;
-    },
-  };
-}
-
 export function createBrowserPlatform(): Platform {
   const store = browserStore();
   return {
@@ -131,6 +92,7 @@ export function createBrowserPlatform(): Platform {
     onPause: () => {},
     onResume: () => {},
     displayLanguage: () => navigator.language || undefined,
-    webPush: browserWebPush,
+    // Asked for once a player is in: a chunk of its own, as nothing of it is needed for the first screen.
+    webPush: () => import("./webPush").then(({ browserWebPush }) => browserWebPush()),
   };
 }

@@ -4,7 +4,7 @@
  * screens, so each runs once that feature is loaded and wired: a tap made before its chunk arrived
  * waits for it rather than reach screens not defined yet.
  */
-import { logout, openAccount } from "../accounts/flows";
+import { logout, openAccount } from "../accounts/moreFlows";
 import type { User } from "../class/User";
 import { getContributions } from "../stories/contributions";
 import { getFriends } from "../stories/friends";

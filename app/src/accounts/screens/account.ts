@@ -1,7 +1,8 @@
 import { defineScreen, goToPage, h, icon, writeCheckboxCaption, writeText } from "../../ui";
 import "../accounts.css";
-import { saveAccount } from "../flows";
-import { accountForms, writeFieldCaption } from "../forms";
+import { writeFieldCaption } from "../forms";
+import { saveAccount } from "../moreFlows";
+import { accountForms } from "../moreForms";
 import { notificationsPart, refreshNotificationsPart, writeNotificationsTexts } from "../notifications";
 
 let saveLabel: HTMLSpanElement | undefined;

@@ -1,6 +1,6 @@
 import { defineScreen, h, icon, writeText } from "../../ui";
 import "../accounts.css";
-import { deleteAccount } from "../flows";
+import { deleteAccount } from "../moreFlows";
 
 /** The screen's own elements, made when it is built. */
 function makeParts() {

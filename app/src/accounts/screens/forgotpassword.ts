@@ -1,7 +1,8 @@
 import { defineScreen, h, writeText } from "../../ui";
 import "../accounts.css";
-import { resetPassword } from "../flows";
-import { forgotForms, writeFieldCaption } from "../forms";
+import { writeFieldCaption } from "../forms";
+import { resetPassword } from "../moreFlows";
+import { forgotForms } from "../moreForms";
 
 let resetLabel: HTMLSpanElement | undefined;
 

@@ -2,8 +2,9 @@ import { platform } from "../../platform";
 import { externalLinks } from "../../texts/markup";
 import { defineScreen, h, icon, writeText } from "../../ui";
 import "../accounts.css";
-import { signUp } from "../flows";
-import { signupForms, writeFieldCaption } from "../forms";
+import { writeFieldCaption } from "../forms";
+import { signUp } from "../moreFlows";
+import { signupForms } from "../moreForms";
 
 /** The screen's own elements, made when it is built. */
 function makeParts() {
