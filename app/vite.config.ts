@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { defineConfig, type Plugin } from "vite";
 import { compressPlugin } from "./build/compressPlugin.js";
+import { prerenderPlugin } from "./build/prerenderPlugin.js";
 import { serviceWorkerPlugin } from "./build/serviceWorkerPlugin.js";
 
 /**
@@ -48,18 +49,26 @@ const featureFolder = /\/src\/(play|stories|accounts|settings|offline)\//;
 
 type ModuleInfo = { isEntry: boolean; importers: readonly string[] } | null;
 
+/** The app, which the page's entry loads once the login screen the page carries is drawn. */
+const appModule = /\/src\/app\.ts$/;
+
 /**
- * Each feature's modules in the chunk named after its folder, except those the start-up itself
- * imports (the login screen's, the settings' store): those are the first bundle.
+ * Each feature's modules in the chunk named after its folder, except those the app's start-up itself
+ * imports (the login screen's, the settings' store): those are the first bundle. What the page's entry
+ * imports (its styles, the carried screen's check) stays in the entry's own small chunk.
  */
 function featureChunk(): (id: string, meta: { getModuleInfo(id: string): ModuleInfo }) => string | null {
-  /** Whether a static chain of imports leads from the entry to the module. */
-  const importedAtStart = (id: string, getModuleInfo: (id: string) => ModuleInfo): boolean => {
+  /** Whether a static chain of imports leads to the module from a module that `root` accepts. */
+  const importedBy = (
+    root: (id: string, info: ModuleInfo) => boolean,
+    id: string,
+    getModuleInfo: (id: string) => ModuleInfo,
+  ): boolean => {
     const seen = new Set([id]);
     const queue = [id];
     for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
       const info = getModuleInfo(next);
-      if (info?.isEntry) return true;
+      if (root(next, info)) return true;
       for (const by of info?.importers ?? []) if (!seen.has(by)) seen.add(by) && queue.push(by);
     }
     return false;
@@ -71,7 +80,9 @@ function featureChunk(): (id: string, meta: { getModuleInfo(id: string): ModuleI
     if (lucideIcon) return startIcons.has(lucideIcon) ? "start" : null;
     if (id.includes("/node_modules/") && !id.includes("/lucide/")) return null;
     // What the start-up imports is one file: gzip packs one file tighter than several small ones.
-    if (importedAtStart(id, (module) => context.getModuleInfo(module))) return "start";
+    const getModuleInfo = (module: string) => context.getModuleInfo(module);
+    if (importedBy((_, info) => info?.isEntry === true, id, getModuleInfo)) return null;
+    if (importedBy((module) => appModule.test(module), id, getModuleInfo)) return "start";
     return featureFolder.exec(id)?.[1] ?? null;
   };
 }
@@ -101,6 +112,7 @@ export default defineConfig({
   // The installed web app's worker, written with the list of the build's files (the page included).
   plugins: [
     preloadDefaultFace(),
+    prerenderPlugin(appModule),
     serviceWorkerPlugin(fileURLToPath(new URL("./src/pwa/sw.js", import.meta.url))),
     compressPlugin(),
   ],

@@ -3,7 +3,7 @@
  * of the first bundle; every other feature is a chunk of its own, named here with the screens it defines:
  * showing one of its screens waits for it, and once the first screen is shown the framework loads each
  * in the background (the installed web app's worker keeps every chunk, so they load without a network
- * too). It lives beside main.ts, not in ui/: the framework imports no feature.
+ * too). It lives beside app.ts, not in ui/: the framework imports no feature.
  * The texts are written in the order of `screenIds`, whatever the order here.
  */
 import { bindPlayOffline } from "./accounts/screens/connexion";

@@ -4,6 +4,7 @@
  * pressed mid-flip, a popup opened by an answer) waits for it to end.
  */
 import { settings } from "../settings/settings";
+import { takeOverCarriedScreen } from "./carriedScreen";
 import { BrowserHistoryDriver, History, type HistoryDriver, type HistoryEntry } from "./history";
 import { EnterKeyObserver, type TextField } from "./observers/enterKeyObserver";
 import type { PopupText } from "./popup";
@@ -375,8 +376,10 @@ export class ScreenSession {
     this.options.root.dataset.transition = flip ? "flip" : "none";
     if (!flip) {
       if (previous !== next) previous?.hide();
+      const carriedOver = previous ? undefined : takeOverCarriedScreen(this.options.root, next);
       next.show();
       this.arrived(next, scroll);
+      carriedOver?.();
       return undefined;
     }
     return this.flip(previous, next).then(() => this.arrived(next, scroll));

@@ -12,7 +12,7 @@ export function bindPlayOffline(handler: () => void): void {
 
 /** The screen's own elements, made when the screen is built. */
 function buildParts() {
-  const forgottenLink = h("a", { id: "pwdforgotten", href: "#", class: "text-link" });
+  const forgottenLink = h("a", { id: "pwdforgotten", href: "#", class: "text-link forgotten-link" });
   forgottenLink.addEventListener("click", (event) => {
     event.preventDefault();
     goToPage("forgotpassword");

@@ -1,0 +1,97 @@
+/**
+ * Writes the login screen into the built page, made by the app's own code (src/prerender/render.ts)
+ * run through Vite's module loader in a happy-dom document, so that the page shows it before any of
+ * the app's script has run. The app's chunk, which the entry loads once that screen is drawn, is asked
+ * for with the page, and its styles are the page's.
+ */
+import { fileURLToPath } from "node:url";
+import { Window } from "happy-dom";
+import { createServer, type Plugin } from "vite";
+
+const appRoot = fileURLToPath(new URL("..", import.meta.url));
+/** The element the app's screens join (index.html). */
+const emptyRoot = '<div id="app" class="app"></div>';
+
+/** Runs `render` with a document of its own set as the global one, as in a browser. */
+async function withDocument<T>(render: () => Promise<T>): Promise<T> {
+  const window = new Window({ url: "https://localhost/" });
+  window.document.body.innerHTML = emptyRoot;
+  const globals = globalThis as Record<string, unknown>;
+  const added = Object.getOwnPropertyNames(window).filter((key) => !(key in globals));
+  for (const key of added) globals[key] = (window as unknown as Record<string, unknown>)[key];
+  globals.window = window;
+  globals.document = window.document;
+  try {
+    return await render();
+  } finally {
+    for (const key of [...added, "window", "document"]) delete globals[key];
+    await window.happyDOM.close();
+  }
+}
+
+async function renderLoginScreen(): Promise<string> {
+  const server = await createServer({
+    root: appRoot,
+    configFile: false,
+    logLevel: "error",
+    appType: "custom",
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  });
+  try {
+    return await withDocument(async () => {
+      const module = (await server.ssrLoadModule("/src/prerender/render.ts")) as {
+        renderLoginScreen(): string;
+      };
+      return module.renderLoginScreen();
+    });
+  } finally {
+    await server.close();
+  }
+}
+
+export function prerenderPlugin(appModule: RegExp): Plugin {
+  return {
+    name: "plinkory-prerender",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      async handler(html, context) {
+        if (!html.includes(emptyRoot)) throw new Error("the page has no empty app root to write into");
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === "chunk" && file.moduleIds.some((id) => appModule.test(id)),
+        );
+        if (chunk?.type !== "chunk") throw new Error("the app's chunk is not in the build");
+        const entries = new Set(
+          Object.values(context.bundle ?? {})
+            .filter((file) => file.type === "chunk" && file.isEntry)
+            .map((file) => file.fileName),
+        );
+        const screen = await renderLoginScreen();
+        // The page is sent at every first visit: without its comments and the white space between tags.
+        const page = html
+          .replace(/<!--[\s\S]*?-->/g, "")
+          .replace(/>\s+</g, "><")
+          .replace(emptyRoot, emptyRoot.replace("></div>", `>${screen}</div>`));
+        return {
+          html: page,
+          tags: [
+            // The styles of the app's first screen, which the carried one is drawn with.
+            ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
+              tag: "link",
+              attrs: { rel: "stylesheet", crossorigin: "", href: `./${file}` },
+              injectTo: "head" as const,
+            })),
+            ...[chunk.fileName, ...chunk.imports]
+              .filter((file) => !entries.has(file))
+              .map((file) => ({
+                tag: "link",
+                attrs: { rel: "modulepreload", crossorigin: "", href: `./${file}` },
+                injectTo: "head" as const,
+              })),
+          ],
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,44 @@
+/**
+ * The login screen the page may carry, drawn before the app's script ran (prerender/show.ts), gives way
+ * to the screen the app builds from the same definition, in the task that shows the app's first screen:
+ * no frame goes without a screen. What was typed in it, the focus and its last tap go over to the same
+ * places of the app's own screen.
+ */
+import { pathTo, prerendered_attribute, shown_attribute, tapped_attribute } from "../prerender/show";
+import type { Screen } from "./screen";
+
+function at(from: Element, path: string): Element | undefined {
+  let node: Element | undefined = from;
+  for (const step of path === "" ? [] : path.split(".")) node = node?.children[Number(step)];
+  return node;
+}
+
+function fieldsOf(element: Element): HTMLInputElement[] {
+  return [...element.querySelectorAll("input")];
+}
+
+/**
+ * Removes the carried screen, if there is one. When `shown` is the same screen, its fields take the
+ * values typed in the carried one; the returned function, to be run once `shown` is on the page, then
+ * moves the focus over and makes the last tap again.
+ */
+export function takeOverCarriedScreen(root: HTMLElement, shown: Screen): () => void {
+  const carried = root.querySelector(`[${prerendered_attribute}]`);
+  document.documentElement.removeAttribute(shown_attribute);
+  if (!carried) return () => {};
+  const active = document.activeElement;
+  const focused = active && carried.contains(active) ? pathTo(carried, active) : undefined;
+  carried.remove();
+  if (carried.getAttribute(prerendered_attribute) !== shown.id) return () => {};
+  const own = shown.element;
+  const ownFields = fieldsOf(own);
+  fieldsOf(carried).forEach((field, index) => {
+    const target = ownFields[index];
+    if (target && field.value !== "") target.value = field.value;
+  });
+  const tapped = carried.getAttribute(tapped_attribute);
+  return () => {
+    if (focused !== undefined) (at(own, focused) as HTMLElement | undefined)?.focus({ preventScroll: true });
+    if (tapped !== null) (at(own, tapped) as HTMLElement | undefined)?.click();
+  };
+}

@@ -1,0 +1,93 @@
+import type { BrowserContext, Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { hasBrowser } from "./support/browser.js";
+import { shownScreen } from "./support/players.js";
+import { useBrowserSuite } from "./support/suite.js";
+
+/** Each element's box under `selector`, by its path of child indexes. */
+function boxes(page: Page, selector: string): Promise<Record<string, number[]>> {
+  return page.evaluate((root) => {
+    const screen = document.querySelector(root);
+    const found: Record<string, number[]> = {};
+    const visit = (element: Element, path: string) => {
+      const box = element.getBoundingClientRect();
+      found[path] = [box.x, box.y, box.width, box.height].map(Math.round);
+      for (const [index, child] of Array.from(element.children).entries()) visit(child, `${path}.${index}`);
+    };
+    if (screen) visit(screen, "");
+    return found;
+  }, selector);
+}
+
+describe.runIf(hasBrowser)("the login screen the page carries", () => {
+  const { server, browser, track, closeContexts } = useBrowserSuite();
+  afterEach(closeContexts);
+
+  /** A first visit whose app chunk is held back until `release` is called. */
+  async function visitWithAppHeld(storage: Record<string, string> = {}) {
+    const context: BrowserContext = track(
+      await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" }),
+    );
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, storage);
+    let release = () => {};
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    await context.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    return { page, release };
+  }
+
+  it("is drawn before the app's script runs, as the app draws it, and keeps what was typed", async () => {
+    const { page, release } = await visitWithAppHeld();
+    const carried = page.locator("[data-prerendered]");
+    await expect.poll(() => carried.isVisible()).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.className)).toBe("");
+    const before = await boxes(page, "[data-prerendered]");
+    await carried.locator("input").first().fill("ann@example.com");
+    release();
+    await expect.poll(() => shownScreen(page)).toBe("connexion");
+    expect(await carried.count()).toBe(0);
+    expect(await page.locator("#email").inputValue()).toBe("ann@example.com");
+    const after = await boxes(page, "#connexion");
+    // The app's own screen has its popup, after everything the carried one shows.
+    for (const [path, box] of Object.entries(before)) expect(after[path], path).toEqual(box);
+  });
+
+  it("makes a tap made before the app arrived once it has", async () => {
+    const { page, release } = await visitWithAppHeld();
+    await page.locator("[data-prerendered] button", { hasText: "Sign up" }).click();
+    expect(await page.evaluate(() => window.location.hash)).toBe("");
+    release();
+    await expect.poll(() => shownScreen(page), { timeout: 15000 }).toBe("signup");
+  });
+
+  it("is never shown to a player who chose another language: the app's screen comes in it", async () => {
+    const context = track(
+      await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" }),
+    );
+    await context.addInitScript(() => {
+      localStorage.setItem("lang", "fr");
+      const w = window as unknown as { englishSeen?: boolean };
+      const check = () => {
+        const carried = document.querySelector("[data-prerendered]");
+        if (carried?.checkVisibility({ visibilityProperty: true })) w.englishSeen = true;
+        if (!document.querySelector("section.is-active[id]")) requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect.poll(() => shownScreen(page)).toBe("connexion");
+    expect(await page.locator("#connexion .title-text").textContent()).toBe("Connexion");
+    expect(
+      await page.evaluate(() => (window as unknown as { englishSeen?: boolean }).englishSeen),
+    ).toBeUndefined();
+  });
+});
