@@ -60,10 +60,14 @@ describe.runIf(hasBrowser)("the login screen the page carries", () => {
     for (const [path, box] of Object.entries(before)) expect(after[path], path).toEqual(box);
   });
 
-  it("makes a tap made before the app arrived once it has", async () => {
+  it("makes a tap made before the app arrived once it has, marked busy meanwhile", async () => {
     const { page, release } = await visitWithAppHeld();
     await page.locator("[data-prerendered] button", { hasText: "Sign up" }).click();
     expect(await page.evaluate(() => window.location.hash)).toBe("");
+    // While the app is held back, the tap shows the screen's busy bar.
+    await expect
+      .poll(() => page.locator('[data-prerendered][aria-busy="true"] > .screen-header').count())
+      .toBe(1);
     release();
     await expect.poll(() => shownScreen(page), { timeout: 15000 }).toBe("signup");
   });

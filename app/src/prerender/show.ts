@@ -26,6 +26,8 @@ export interface PageFacts {
 
 const app_languages = ["en", "fr", "es", "pt", "ru", "uk", "ja", "ko"];
 const default_font_size = 20;
+/** As long as a request waits before its screen is marked busy (core/request.ts). */
+const busy_after_ms = 300;
 
 /** Whether the app would open the carried screen, in English and in the default face. */
 export function carriedScreenFits(page: PageFacts): boolean {
@@ -90,11 +92,13 @@ export function showCarriedScreen(): Promise<void> {
   const size = storedFontSize(page.stored("font_size"));
   if (size !== default_font_size) root.style.fontSize = `${size}px`;
   // A tap before the app is here: kept for it, and nothing else (a link would change the address).
+  // Should the app be slow to come, the screen is marked busy as a request's is (its thin bar).
   screen.addEventListener("click", (event) => {
     const control = (event.target as Element | null)?.closest("button, a");
     if (!control) return;
     event.preventDefault();
     screen.setAttribute(tapped_attribute, pathTo(screen, control));
+    setTimeout(() => screen.setAttribute("aria-busy", "true"), busy_after_ms);
   });
   screen.addEventListener("submit", (event) => event.preventDefault());
   // Drawn in its own face, as the app draws it: the face is asked for with the page.
