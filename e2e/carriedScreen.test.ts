@@ -72,6 +72,24 @@ describe.runIf(hasBrowser)("the login screen the page carries", () => {
     await expect.poll(() => shownScreen(page), { timeout: 15000 }).toBe("signup");
   });
 
+  it("goes from field to field with Enter, then logs in once the app has arrived", async () => {
+    const { page, release } = await visitWithAppHeld();
+    const sent: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/receive.php")) sent.push(request.postData() ?? "");
+    });
+    const [email, password] = await page.locator("[data-prerendered] input").all();
+    await email.fill("nobody@example.com");
+    await email.press("Enter");
+    expect(await password.evaluate((field) => field === document.activeElement)).toBe(true);
+    await password.fill("not-a-password");
+    await password.press("Enter");
+    release();
+    await expect.poll(() => sent.find((body) => body.includes("command=100"))).toBeDefined();
+    const login = new URLSearchParams(sent.find((body) => body.includes("command=100")));
+    expect([login.get("email"), login.get("password")]).toEqual(["nobody@example.com", "not-a-password"]);
+  });
+
   it("is never shown to a player who chose another language: the app's screen comes in it", async () => {
     const context = track(
       await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" }),

@@ -80,7 +80,7 @@ function afterNextFrame(): Promise<void> {
  * once the screen is drawn, so that the app's work comes after the first frame.
  */
 export function showCarriedScreen(): Promise<void> {
-  const screen = document.querySelector(`[${prerendered_attribute}]`);
+  const screen = document.querySelector<HTMLElement>(`[${prerendered_attribute}]`);
   if (!screen) return Promise.resolve();
   const page = pageFacts();
   if (!carriedScreenFits(page)) {
@@ -93,12 +93,25 @@ export function showCarriedScreen(): Promise<void> {
   if (size !== default_font_size) root.style.fontSize = `${size}px`;
   // A tap before the app is here: kept for it, and nothing else (a link would change the address).
   // Should the app be slow to come, the screen is marked busy as a request's is (its thin bar).
+  const keep = (control: Element) => {
+    screen.setAttribute(tapped_attribute, pathTo(screen, control));
+    setTimeout(() => screen.setAttribute("aria-busy", "true"), busy_after_ms);
+  };
   screen.addEventListener("click", (event) => {
     const control = (event.target as Element | null)?.closest("button, a");
     if (!control) return;
     event.preventDefault();
-    screen.setAttribute(tapped_attribute, pathTo(screen, control));
-    setTimeout(() => screen.setAttribute("aria-busy", "true"), busy_after_ms);
+    keep(control);
+  });
+  // Enter goes from field to field, then stands for the submit button, as on the app's screen.
+  screen.addEventListener("keydown", (event) => {
+    const fields = [...screen.querySelectorAll("input")];
+    const at = fields.indexOf(event.target as HTMLInputElement);
+    const submit = screen.querySelector('button[type="submit"]');
+    if (event.key !== "Enter" || at < 0 || !submit) return;
+    event.preventDefault();
+    if (at < fields.length - 1) fields[at + 1].focus();
+    else keep(submit);
   });
   screen.addEventListener("submit", (event) => event.preventDefault());
   // Drawn in its own face, as the app draws it: the face is asked for with the page.
