@@ -105,10 +105,11 @@ export function showCarriedScreen(): Promise<void> {
   });
   // Enter goes from field to field, then stands for the submit button, as on the app's screen.
   screen.addEventListener("keydown", (event) => {
+    if (event.key !== "Enter") return;
     const fields = [...screen.querySelectorAll("input")];
     const at = fields.indexOf(event.target as HTMLInputElement);
     const submit = screen.querySelector('button[type="submit"]');
-    if (event.key !== "Enter" || at < 0 || !submit) return;
+    if (at < 0 || !submit) return;
     event.preventDefault();
     if (at < fields.length - 1) fields[at + 1].focus();
     else keep(submit);

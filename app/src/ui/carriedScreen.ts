@@ -13,10 +13,6 @@ function at(from: Element, path: string): Element | undefined {
   return node;
 }
 
-function fieldsOf(element: Element): HTMLInputElement[] {
-  return [...element.querySelectorAll("input")];
-}
-
 /**
  * Removes the carried screen, if there is one. When `shown` is the same screen, its fields take the
  * values typed in the carried one; the returned function, to be run once `shown` is on the page, then
@@ -31,11 +27,10 @@ export function takeOverCarriedScreen(root: HTMLElement, shown: Screen): () => v
   carried.remove();
   if (carried.getAttribute(prerendered_attribute) !== shown.id) return () => {};
   const own = shown.element;
-  const ownFields = fieldsOf(own);
-  fieldsOf(carried).forEach((field, index) => {
-    const target = ownFields[index];
-    if (target && field.value !== "") target.value = field.value;
-  });
+  for (const field of carried.querySelectorAll("input")) {
+    const target = at(own, pathTo(carried, field));
+    if (target instanceof HTMLInputElement && field.value !== "") target.value = field.value;
+  }
   const tapped = carried.getAttribute(tapped_attribute);
   return () => {
     if (focused !== undefined) (at(own, focused) as HTMLElement | undefined)?.focus({ preventScroll: true });
