@@ -1,11 +1,8 @@
-/** The account flows that come with the accounts feature: reset, sign-up, account change, deletion, logout. */
+/** The account flows that come with the accounts feature: reset, sign-up, account change, deletion. */
 import { command } from "../core/commands";
-import { request as serverRequest } from "../core/request";
-import { storeToken } from "../core/token";
-import { platform } from "../platform";
 import { state } from "../state";
 import { goToPage } from "../ui";
-import { carriedOut, openSession, sendForm } from "./flows";
+import { carriedOut, logout, openSession, sendForm } from "./flows";
 import { loginForms } from "./forms";
 import { accountForms, fillAccountForm, forgotForms, signupForms } from "./moreForms";
 
@@ -54,33 +51,5 @@ export function saveAccount(): void {
 export function deleteAccount(): void {
   sendForm(command.deleteAccount, null, (answer) => {
     if (carriedOut(answer)) logout();
-  });
-}
-
-/**
- * Ends the session on the device: the empty text is stored (not an obscured empty token) and the login
- * screen opens, whether the server answered, failed or could not be reached. `me` and the extra request
- * fields stay as they are.
- */
-export function logout(): void {
-  const endLocally = () => {
-    storeToken("");
-    goToPage("connexion");
-  };
-  // This browser's notifications end with the session: its push service then refuses the server's next
-  // message, and the server forgets the subscription.
-  void platform()
-    .webPush()
-    .then((service) => service?.unsubscribe())
-    .catch(() => {});
-  // Without a connection nothing is sent, but the player who asked to leave is still logged out here.
-  serverRequest({
-    command: command.logout,
-    onAnswer: endLocally,
-    onFailure: endLocally,
-    onUnreadable: endLocally,
-    offline: endLocally,
-    quiet: true,
-    interpret: false,
   });
 }

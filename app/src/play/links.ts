@@ -4,7 +4,7 @@
  * screens, so each runs once that feature is loaded and wired: a tap made before its chunk arrived
  * waits for it rather than reach screens not defined yet.
  */
-import { logout, openAccount } from "../accounts/moreFlows";
+import { logout } from "../accounts/flows";
 import type { User } from "../class/User";
 import { getContributions } from "../stories/contributions";
 import { getFriends } from "../stories/friends";
@@ -14,8 +14,15 @@ import { whenScreenLoaded } from "../ui";
 
 export { logout };
 
+/**
+ * The account screen, filled by its feature's flow. That flow is imported once the feature is loaded,
+ * not with online play: importing the feature's chunk would define its screens outside its loader,
+ * before the texts they write are here.
+ */
 export function showMyAccount(): void {
-  whenScreenLoaded("account", openAccount);
+  whenScreenLoaded("account", () => {
+    void import("../accounts/moreFlows").then(({ openAccount }) => openAccount());
+  });
 }
 
 /** The profile of a player met in play (the author of the latest sentence). */
