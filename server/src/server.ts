@@ -43,6 +43,10 @@ export async function createServer(
       onConnectionError: (error) =>
         failures.report(`connection|${failureKey(error)}`, "a database connection broke", { err: error }),
       onQuery: (event) => metrics?.onQuery(event),
+      onCheckpointFailure: (error) =>
+        failures.report("checkpoints", "the SQLite log could not be copied back into the database", {
+          err: error,
+        }),
     });
   } catch (error) {
     failures.close();

@@ -16,6 +16,7 @@ import { migrateToLatest } from "./migrate.js";
 import { statementName } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { cachingStatements } from "./statementCache.js";
+import { startWalCheckpoints } from "./walCheckpoints.js";
 
 export interface Store {
   db: Kysely<Database>;
@@ -33,6 +34,8 @@ export interface StoreEvents {
   onConnectionError?: (error: Error) => void;
   /** Told of every query once it has run (its duration), for the metrics. */
   onQuery?: (event: LogEvent) => void;
+  /** Told that SQLite's log is no longer copied back by its own thread (walCheckpoints.ts). */
+  onCheckpointFailure?: (error: Error) => void;
 }
 
 /** Opens the database the settings name and runs the migrations it lacks. */
@@ -52,22 +55,32 @@ export async function openStore(
   return store;
 }
 
-function openSqlite(dataDir: string, { onQuery }: StoreEvents): Store {
-  const database = new SQLite(join(dataDir, sqliteFileName));
+function openSqlite(dataDir: string, { onQuery, onCheckpointFailure }: StoreEvents): Store {
+  const file = join(dataDir, sqliteFileName);
+  const database = new SQLite(file);
   database.pragma("journal_mode = WAL");
   // In WAL mode NORMAL loses nothing on a process crash, only possibly the last commits on power loss.
   database.pragma("synchronous = NORMAL");
-  // The log is copied back into the database every 1,000 pages (about 4 MB), SQLite's own default.
-  // Every 10,000 made fewer copies, but each held the event loop for tens of milliseconds, and every
-  // request waiting meanwhile: the p99 of a long run doubled from the first copy on.
-  database.pragma("wal_autocheckpoint = 1000");
+  // The log is copied back into the database by a thread of its own (walCheckpoints.ts). Under a load
+  // that never pauses, that thread's copy never reaches the log's end, and SQLite starts the log
+  // again only once one does: this connection's own copy, past 2,000 pages (about 8 MB), finds the
+  // pages copied already but the last few, and starts it again.
+  database.pragma("wal_autocheckpoint = 2000");
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
+  const checkpoints = startWalCheckpoints(file, (error) => onCheckpointFailure?.(error));
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: cachingStatements(database) }),
     log: onQuery,
   });
-  return { db, dialect: "sqlite", close: () => db.destroy() };
+  return {
+    db,
+    dialect: "sqlite",
+    async close() {
+      await checkpoints.stop();
+      await db.destroy();
+    },
+  };
 }
 
 /** The pool as Kysely sees it, the prepared queries' texts sent as named statements (prepared.ts). */
