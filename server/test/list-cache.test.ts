@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { sql } from "kysely";
 import { describe, expect, it } from "vitest";
-import { doneList } from "../src/protocol/envelope.js";
+import { doneList, type Item } from "../src/protocol/envelope.js";
 import { forgetOldGameChanges } from "../src/store/limits.js";
 import { createListCache, type ListKind, readListVersions } from "../src/store/listCache.js";
 import { openStore } from "../src/store/open.js";
@@ -105,7 +105,7 @@ describe.each(dialects)("more open games than are kept (%s)", (dialect) => {
         versions: await readListVersions(db),
       });
     await createGame(creator, "A second opening.");
-    expect((await page())?.items.map((item) => item.game_id)).toContain(first);
+    expect((await page())?.json.map((text) => (JSON.parse(text) as Item).game_id)).toContain(first);
     await createGame(creator, "A third opening.");
     expect(await page()).toBeUndefined();
 
@@ -132,7 +132,10 @@ describe.each(dialects)("more open games than are kept (%s)", (dialect) => {
           limit: 1000,
           versions: await readListVersions(db),
         })
-      )?.items.map((item) => [item.game_id, item.text]);
+      )?.json.map((text) => {
+        const item = JSON.parse(text) as Item;
+        return [item.game_id, item.text];
+      });
     const first = await createGame(creator, "Before the many.");
     expect(await page()).toContainEqual([first, "Before the many."]);
     await playTurn(writer, first, "Changed among the many.");

@@ -1,6 +1,6 @@
 import type { ServerContext } from "../commands/context.js";
 import { commandDispatcher } from "../commands/index.js";
-import type { Answer, Item } from "../protocol/envelope.js";
+import { type Answer, answerBody, type Item } from "../protocol/envelope.js";
 
 export class DemoSeedError extends Error {}
 
@@ -73,11 +73,14 @@ export class DemoClient {
     return answer;
   }
 
-  /** One command whatever it answers; every command takes a second of the seed clock (less on short turns). */
+  /**
+   * One command whatever it answers, read from the bytes a client would get (a list's items may be
+   * kept as text alone); every command takes a second of the seed clock (less on short turns).
+   */
   async attempt(command: number, token: string, form: Form = {}, lang = "en"): Promise<Answer> {
     const fields = new Map(Object.entries({ ...form, command: String(command), lang, token }));
     this.clock.passSeconds(this.commandSeconds);
-    return this.dispatch({ fields, ip: "demo-seed" });
+    return JSON.parse(answerBody(await this.dispatch({ fields, ip: "demo-seed" })).toString()) as Answer;
   }
 
   /** The items of a list answer, "0", "1", ... up to the first missing key, as the client reads them. */

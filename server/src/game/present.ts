@@ -75,7 +75,7 @@ export function timeFinished(row: {
 }
 
 /** The fields of an open game before its latest sentence's author, the same for every asker. */
-export function openGameFields(game: JoinableGame): Item {
+export function openGameFields(game: Omit<JoinableGame, "report_type">): Item {
   return {
     game_id: game.game_id,
     game_topic: game.topic,
@@ -86,7 +86,7 @@ export function openGameFields(game: JoinableGame): Item {
 }
 
 /** The fields of an open game's latest sentence, after its author, the same for every asker. */
-export function latestSentenceFields(game: JoinableGame): Item {
+export function latestSentenceFields(game: Omit<JoinableGame, "report_type">): Item {
   return {
     contribution_id: game.contribution_id,
     position: game.position,

@@ -40,15 +40,17 @@ export interface ListOptions {
 }
 
 interface Page {
-  items: Item[];
+  /** How many of the items fit, from the first. */
+  count: number;
   json: string;
 }
 
 /**
- * The items that fit in one answer, from the first, and the answer's JSON text: the items under "0",
- * "1", ..., then `status`, `code` and `more_items`, in the order `JSON.stringify` gives such an object.
+ * How many of `count` items fit in one answer, from the first, and the answer's JSON text: the items
+ * (`textOf` gives each one's) under "0", "1", ..., then `status`, `code` and `more_items`, in the order
+ * `JSON.stringify` gives such an object.
  */
-function page(code: ResultCode, items: readonly Item[], options: ListOptions): Page {
+function page(code: ResultCode, count: number, textOf: (i: number) => string, options: ListOptions): Page {
   const maxBytes = options.maxBytes ?? maxAnswerBytes;
   // `more_items` is one digit whatever it says: its place is counted before the items are.
   const tail = (more: boolean) =>
@@ -59,10 +61,9 @@ function page(code: ResultCode, items: readonly Item[], options: ListOptions): P
   let json = "{";
   let size = 1 + fixed;
   let counting = false;
-  const kept: Item[] = [];
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i];
-    const part = `"${kept.length}":${options.json?.[i] ?? JSON.stringify(item)},`;
+  let kept = 0;
+  for (; kept < count; kept++) {
+    const part = `"${kept}":${textOf(kept)},`;
     if (!counting && size + 3 * part.length > maxBytes) {
       counting = true;
       size = Buffer.byteLength(json) + fixed;
@@ -70,27 +71,47 @@ function page(code: ResultCode, items: readonly Item[], options: ListOptions): P
     const bytes = counting ? Buffer.byteLength(part) : 3 * part.length;
     if (counting && size + bytes > maxBytes) break;
     size += bytes;
-    kept.push(item);
     json += part;
   }
-  return { items: kept, json: json + tail(options.more === true || kept.length < items.length) };
+  return { count: kept, json: json + tail(options.more === true || kept < count) };
 }
+
+const itemText = (items: readonly Item[], options: ListOptions) => (i: number) =>
+  options.json?.[i] ?? JSON.stringify(items[i]);
 
 /** The leading items of `items` that fit in one answer of command `code` given with the same options. */
 export function fittingItems(code: ResultCode, items: readonly Item[], options: ListOptions = {}): Item[] {
-  return page(code, items, options).items;
+  return items.slice(0, page(code, items.length, itemText(items, options), options).count);
+}
+
+function listAnswer(code: ResultCode, total: number, { count, json }: Page, options: ListOptions): Answer {
+  const answer: Answer = { status: 1, code };
+  if (options.more !== undefined) answer.more_items = options.more || count < total ? 1 : 0;
+  (answer as Written)[written] = json;
+  return answer;
 }
 
 /** A carried-out list command: the items under "0", "1", ..., as many as fit in 1 MB. */
 export function doneList(code: ResultCode, items: readonly Item[], options: ListOptions = {}): Answer {
-  const { items: kept, json } = page(code, items, options);
-  const answer: Answer = { status: 1, code };
-  kept.forEach((item, i) => {
+  const cut = page(code, items.length, itemText(items, options), options);
+  const answer = listAnswer(code, items.length, cut, options);
+  items.slice(0, cut.count).forEach((item, i) => {
     answer[String(i)] = item;
   });
-  if (options.more !== undefined) answer.more_items = options.more || kept.length < items.length ? 1 : 0;
-  (answer as Written)[written] = json;
   return answer;
+}
+
+/**
+ * `doneList` given the JSON text of each item alone, for a list kept as texts: the answer holds its
+ * text only, which is all that is sent.
+ */
+export function doneJsonList(code: ResultCode, json: readonly string[], options: ListOptions = {}): Answer {
+  return listAnswer(
+    code,
+    json.length,
+    page(code, json.length, (i) => json[i], options),
+    options,
+  );
 }
 
 /** The answer as JSON text: the text written by `doneList` for a list answer. */

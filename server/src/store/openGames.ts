@@ -7,10 +7,8 @@ import {
   openGameFields,
   openGameJson,
   type PlayerRecord,
-  presentOpenGame,
   presentPlayer,
 } from "../game/present.js";
-import type { Item } from "../protocol/envelope.js";
 import { gamesWithLatestSentence, type JoinableGame } from "./games.js";
 import type { GameDb } from "./gamesSchema.js";
 import { keptGameChanges } from "./limits.js";
@@ -390,13 +388,12 @@ export interface OpenGames {
   /** Whether the open games are kept, brought up to `versions`: false while there are too many. */
   holdsAll(versions: ListVersions): Promise<boolean>;
   /**
-   * The page of open public games for the player, each with its latest sentence, as the items of the
-   * list, and the JSON text of each item, as of `versions` or later; undefined while there are too
-   * many open games to keep, when the page is read from the store instead.
+   * The page of open public games for the player, each with its latest sentence, as the JSON text of
+   * each item of the list, as of `versions` or later; undefined while there are too many open games to
+   * keep, when the page is read from the store instead.
    */
   page(query: { userId: number; lang: string; now: string; limit: number; versions: ListVersions }): Promise<
     | {
-        items: Item[];
         json: string[];
         /** The first end of a turn held after `now`, when the page may change with no write. */
         until: string | null;
@@ -420,9 +417,13 @@ export function createOpenGames(db: GameDb, gamesBytes: number, viewsBytes: numb
     let view = views.get(userId);
     const stale = !view || view.versions !== versions;
     if (!view || stale) view = { versions, players: new Map(), reports: new Map(), authorJson: new Map() };
-    const authors = [
-      ...new Set(games.flatMap((game) => (game.author_id === null ? [] : [game.author_id]))),
-    ].filter((id) => !view.players.has(id));
+    const authors: number[] = [];
+    for (const { author_id: id } of games) {
+      if (id !== null && !view.players.has(id) && !authors.includes(id)) authors.push(id);
+    }
+    // Most pages built again meet no author new to the player: nothing to read, and the view is the
+    // most recently used already (`get`).
+    if (!stale && authors.length === 0) return view;
     const [players, reports] = await Promise.all([
       authors.length > 0 ? playersSeenBy(db, userId, authors) : undefined,
       stale ? reportsBy(db, { userId }) : undefined,
@@ -458,42 +459,22 @@ export function createOpenGames(db: GameDb, gamesBytes: number, viewsBytes: numb
       if (!model.holdsAll) return undefined;
       const page = model.page(userId, lang, now, limit);
       const view = await viewOf(userId, String(versions[peopleAt]), page);
-      const items: Item[] = [];
       const json: string[] = [];
-      const authors = new Map<number, PlayerRecord>();
-      for (const { author_id } of page) {
-        const author = author_id === null ? undefined : view.players.get(author_id);
-        if (author) authors.set(author.id, author);
-      }
       for (const game of page) {
-        const joinable: JoinableGame = {
-          game_id: game.game_id,
-          topic: game.topic,
-          lang: game.lang,
-          size: game.size,
-          deadline: game.deadline,
-          contribution_id: game.contribution_id,
-          position: game.position,
-          text: game.text,
-          contribution_time: game.contribution_time,
-          author_id: game.author_id,
-          report_type: view.reports.get(game.contribution_id) ?? null,
-        };
-        items.push(presentOpenGame(userId, joinable, authors));
         game.json ??= {
-          game: jsonMembers(openGameFields(joinable)),
-          sentence: jsonMembers(latestSentenceFields(joinable)),
+          game: jsonMembers(openGameFields(game)),
+          sentence: jsonMembers(latestSentenceFields(game)),
         };
         json.push(
           openGameJson(
             game.json.game,
             authorJson(userId, view, game.author_id),
             game.json.sentence,
-            joinable.report_type,
+            view.reports.get(game.contribution_id) ?? null,
           ),
         );
       }
-      return { items, json, until: model.nextLockEnd(now) };
+      return { json, until: model.nextLockEnd(now) };
     },
   };
 }

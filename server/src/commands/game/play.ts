@@ -9,7 +9,7 @@ import {
 import { checkSentence, checkTopic } from "../../game/text.js";
 import { addSeconds } from "../../game/times.js";
 import { Code } from "../../protocol/codes.js";
-import { type Answer, done, doneList, refused } from "../../protocol/envelope.js";
+import { type Answer, done, doneJsonList, doneList, refused } from "../../protocol/envelope.js";
 import {
   addSentence,
   createGame,
@@ -132,7 +132,7 @@ async function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate
         return availableGames(request, isPrivate, settings.pageSize);
       }
       until = page.until;
-      return doneList(106, page.items, { json: page.json });
+      return doneJsonList(106, page.json);
     });
   }
   const limits = { locks: true, deadlines: isPrivate };
