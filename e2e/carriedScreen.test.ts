@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { hasBrowser } from "./support/browser.js";
+import { hasBrowser, holdBack } from "./support/browser.js";
 import { shownScreen } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -31,14 +31,7 @@ describe.runIf(hasBrowser)("the login screen the page carries", () => {
     await context.addInitScript((entries: Record<string, string>) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     }, storage);
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await context.route(/\/assets\/start-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(context, /\/assets\/start-[^/]+\.js$/);
     const page = await context.newPage();
     await page.goto(server.url);
     return { page, release };

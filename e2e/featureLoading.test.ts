@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { hasBrowser } from "./support/browser.js";
+import { hasBrowser, holdBack } from "./support/browser.js";
 import { shownScreen } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -11,14 +11,7 @@ describe.runIf(hasBrowser)("the features loaded after the first screen", () => {
     const context = track(
       await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" }),
     );
-    let release = () => {};
-    const held = new Promise<void>((done) => {
-      release = done;
-    });
-    await context.route(/\/assets\/en-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(context, /\/assets\/en-[^/]+\.js$/);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));

@@ -18,7 +18,7 @@ import { Worker } from "node:worker_threads";
  * the log, and a sync of the log holds back the commits writing to it meanwhile. It waits from 20 ms
  * to 1 s between copies, as long as this many pages take to come at the rate of the last wait.
  */
-export const checkpointPlan = { pages: 1000, minPauseMs: 20, maxPauseMs: 1000 };
+const checkpointPlan = { pages: 1000, minPauseMs: 20, maxPauseMs: 1000 };
 
 /**
  * The thread's code, as a text: the worker runs it as CommonJS with no loader, whether the server runs
