@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 
@@ -45,6 +45,12 @@ function referencesOf(file: string, text: string): string[] {
   return found;
 }
 
+/** The page the server sends a first visit: the welcome page, where the build writes one. */
+export function firstPage(distDir: string): string {
+  const welcome = join(distDir, "welcome.html");
+  return existsSync(welcome) ? welcome : join(distDir, "index.html");
+}
+
 /** The files of the built client that its first screen loads: the page and what it pulls in, fonts apart. */
 export function firstScreenFiles(distDir: string): string[] {
   const seen = new Set<string>();
@@ -56,7 +62,7 @@ export function firstScreenFiles(distDir: string): string[] {
       visit(path.startsWith("/") ? join(distDir, path) : resolve(dirname(file), path));
     }
   };
-  visit(join(distDir, "index.html"));
+  visit(firstPage(distDir));
   return [...seen];
 }
 
@@ -68,7 +74,7 @@ export function clientWeight(distDir: string, seenPaths: readonly string[] = [])
   const files = new Set(firstScreenFiles(distDir));
   for (const path of seenPaths) {
     if (!/\.(js|css|html)$/.test(path) || fontFile.test(path)) continue;
-    files.add(path === "/" ? join(distDir, "index.html") : join(distDir, path));
+    files.add(path === "/" ? firstPage(distDir) : join(distDir, path));
   }
   return gzipOf([...files]);
 }

@@ -83,26 +83,48 @@ describe.runIf(hasBrowser)("the login screen the page carries", () => {
     expect([login.get("email"), login.get("password")]).toEqual(["nobody@example.com", "not-a-password"]);
   });
 
-  it("is never shown to a player who chose another language: the app's screen comes in it", async () => {
+  /** A context whose pages note whether the carried screen was seen in any frame before the app's. */
+  async function watchingContext(locale: string, storage: Record<string, string>) {
     const context = track(
-      await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" }),
+      await browser.newContext({ viewport: { width: 390, height: 844 }, locale, serviceWorkers: "block" }),
     );
-    await context.addInitScript(() => {
-      localStorage.setItem("lang", "fr");
-      const w = window as unknown as { englishSeen?: boolean };
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      const w = window as unknown as { carriedSeen?: boolean };
       const check = () => {
         const carried = document.querySelector("[data-prerendered]");
-        if (carried?.checkVisibility({ visibilityProperty: true })) w.englishSeen = true;
+        if (carried?.checkVisibility({ visibilityProperty: true })) w.carriedSeen = true;
         if (!document.querySelector("section.is-active[id]")) requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    });
+    }, storage);
+    return context;
+  }
+
+  async function visit(context: BrowserContext) {
     const page = await context.newPage();
     await page.goto(server.url);
     await expect.poll(() => shownScreen(page)).toBe("connexion");
-    expect(await page.locator("#connexion .title-text").textContent()).toBe("Connexion");
-    expect(
-      await page.evaluate(() => (window as unknown as { englishSeen?: boolean }).englishSeen),
-    ).toBeUndefined();
+    const seen = await page.evaluate(() => (window as unknown as { carriedSeen?: boolean }).carriedSeen);
+    return { page, seen: seen === true, title: await page.locator("#connexion .title-text").textContent() };
+  }
+
+  it("is never shown to a player who chose another language, once the page has noted it", async () => {
+    const context = await watchingContext("en-US", { lang: "fr" });
+    // French stored before the page kept its hint: the welcome page comes, and gives way to French.
+    const first = await visit(context);
+    expect(first.title).toBe("Connexion");
+    await expect
+      .poll(async () => (await context.cookies()).find((cookie) => cookie.name === "plinkory_start")?.value)
+      .toBe("1");
+    await first.page.close();
+    // From then on the server sends the page whose script decides, and the English screen is never drawn.
+    const second = await visit(context);
+    expect([second.seen, second.title]).toEqual([false, "Connexion"]);
+  });
+
+  it("is never sent to a browser that asks for French", async () => {
+    const { seen, title } = await visit(await watchingContext("fr-FR", {}));
+    expect([seen, title]).toEqual([false, "Connexion"]);
   });
 });

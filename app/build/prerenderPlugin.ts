@@ -3,10 +3,15 @@
  * run through Vite's module loader in a happy-dom document, so that the page shows it before any of
  * the app's script has run. The app's chunk, which the entry loads once that screen is drawn, is asked
  * for with the page, and its styles are the page's.
+ *
+ * Beside `index.html`, where the page's script decides whether the screen is shown, the build writes
+ * the welcome page, the same page with the screen shown already, which the server sends to a visit
+ * with nothing against it (server/src/http/firstPage.ts): drawn then with no script run first.
  */
 import { fileURLToPath } from "node:url";
 import { Window } from "happy-dom";
 import { createServer, type Plugin } from "vite";
+import { welcome_page, welcomePage } from "./welcomePage";
 
 const appRoot = fileURLToPath(new URL("..", import.meta.url));
 /** The element the app's screens join (index.html). */
@@ -54,6 +59,14 @@ export function prerenderPlugin(appModule: RegExp): Plugin {
   return {
     name: "plinkory-prerender",
     apply: "build",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") throw new Error("the build has no page");
+        this.emitFile({ type: "asset", fileName: welcome_page, source: welcomePage(String(page.source)) });
+      },
+    },
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {

@@ -8,12 +8,18 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
+import { welcome_page } from "./welcomePage";
 
 export const service_worker_file = "sw.js";
 
-/** The older font format: every browser that runs a service worker takes the woff2 twin instead. */
+/**
+ * The older font format is left out: every browser that runs a service worker takes the woff2 twin
+ * instead. So is the welcome page: the worker opens the app with the page whose script decides.
+ */
 function isKept(file: string): boolean {
-  return file !== service_worker_file && !file.endsWith(".map") && !file.endsWith(".woff");
+  return (
+    file !== service_worker_file && file !== welcome_page && !file.endsWith(".map") && !file.endsWith(".woff")
+  );
 }
 
 function publicFiles(dir: string): Map<string, Buffer> {

@@ -6,6 +6,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { isPhoneAddress } from "../src/platform";
 import { carriedScreenFits, type PageFacts, storedFontSize } from "../src/prerender/show";
+import { startHint } from "../src/prerender/startHint";
 import { checkFontSize, loadSettings, settings } from "../src/settings/settings";
 import { memoryStore } from "./support/fakePlatform";
 
@@ -42,20 +43,61 @@ describe("whether the carried screen is the one the app opens", () => {
     expect(carriedScreenFits(facts)).toBe(fits);
   });
 
+  it.each([
+    ["nothing stored", "https://play.example/", {}, "plinkory_start=; max-age=0; path=/"],
+    [
+      "a session",
+      "https://play.example/",
+      { PK_TOKEN: "c2Vzc2lvbg==" },
+      "plinkory_start=1; max-age=31536000; path=/; samesite=lax; secure",
+    ],
+    [
+      "French, on a plain address",
+      "http://localhost:8080/",
+      { lang: "fr" },
+      "plinkory_start=1; max-age=31536000; path=/; samesite=lax",
+    ],
+    [
+      "a larger base size",
+      "https://play.example/",
+      { font_size: "24" },
+      "plinkory_start=1; max-age=31536000; path=/; samesite=lax; secure",
+    ],
+    [
+      "the default base size",
+      "https://play.example/",
+      { font_size: "20" },
+      "plinkory_start=; max-age=0; path=/",
+    ],
+  ])("hints at the page to send next, with %s", (_, address, stored, cookie) => {
+    const store = memoryStore(stored);
+    const facts: PageFacts = {
+      address,
+      nativeShell: false,
+      stored: (key) => store.getItem(key),
+      displayLanguage: "en-US",
+    };
+    expect(startHint(facts)).toBe(cookie);
+  });
+
   it("reads the base size as the settings do", () => {
     for (const value of [null, "", "16", "26", "27", "15", " 18px", "-20", "abc", "20.5"])
       expect(storedFontSize(value), String(value)).toBe(checkFontSize(value));
   });
 });
 
-/** A fresh app on a page that carries the login screen, as the build writes it, not yet started. */
-async function pageWithCarriedScreen(stored: Record<string, string> = {}) {
+/**
+ * A fresh app on a page that carries the login screen, as the build writes it, not yet started: the
+ * page whose script decides, or the welcome page, with the screen shown already.
+ */
+async function pageWithCarriedScreen(stored: Record<string, string> = {}, welcome = false) {
   vi.resetModules();
   localStorage.clear();
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const framework = await import("../src/ui/framework");
   const { MemoryHistoryDriver } = await import("../src/ui/history");
-  document.documentElement.className = "is-loading";
+  document.documentElement.className = welcome ? "" : "is-loading";
+  if (welcome) document.documentElement.setAttribute("data-prerendered-shown", "");
   document.body.replaceChildren();
   const root = document.createElement("div");
   root.id = "app";
@@ -101,6 +143,25 @@ describe("the app takes the carried screen over", () => {
     expect(page.framework.currentScreen()).toBeUndefined();
     page.start();
     await vi.waitFor(() => expect(page.framework.currentScreen()?.id).toBe("offline-plink"));
+  });
+
+  it.each([
+    ["kept when it fits", {}, true],
+    [
+      "taken away, the page hidden again for the app, when a session is stored",
+      { PK_TOKEN: "c2Vzc2lvbg==" },
+      false,
+    ],
+    ["taken away when the base size is not the default", { font_size: "24" }, false],
+  ])("on the welcome page: %s", async (_, stored, kept) => {
+    const page = await pageWithCarriedScreen(stored, true);
+    const shown = page.showCarriedScreen();
+    // Nothing is read or taken away before the first frame.
+    expect(page.carried()).not.toBeNull();
+    await shown;
+    expect(page.carried() !== null).toBe(kept);
+    expect(document.documentElement.hasAttribute("data-prerendered-shown")).toBe(kept);
+    expect(document.documentElement.classList.contains("is-loading")).toBe(!kept);
   });
 
   it("is removed at once, and the page stays hidden for the app, when it does not fit", async () => {

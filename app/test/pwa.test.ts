@@ -87,6 +87,7 @@ describe("the installed web app's worker at start", () => {
 describe("the list of files the worker keeps", () => {
   const build = new Map<string, string>([
     ["index.html", "<html>"],
+    ["welcome.html", "<html shown>"],
     ["assets/index-abc.js", "code"],
     ["assets/font-latin.woff2", "woff2"],
     ["assets/font-latin.woff", "woff"],
@@ -95,7 +96,7 @@ describe("the list of files the worker keeps", () => {
     ["manifest.webmanifest", "{}"],
   ]);
 
-  it("holds the page, the code, the woff2 fonts and the public files, not the worker, maps or old fonts", () => {
+  it("holds the page, the code, the woff2 fonts and the public files, not the worker, the welcome page, maps or old fonts", () => {
     expect(precacheList(build).files).toEqual([
       "assets/font-latin.woff2",
       "assets/index-abc.js",

@@ -179,6 +179,7 @@ describe("static files and compressed answers", () => {
   const page = `<!doctype html><title>Plinkory</title>${"<p>text</p>".repeat(100)}`;
   const files: Record<string, string> = {
     "index.html": page,
+    "welcome.html": page.replace("<title>", '<title data-shown="">'),
     "sw.js": script,
     "manifest.webmanifest": JSON.stringify({ name: "Plinkory", icons: Array(40).fill({ src: "icon.png" }) }),
     "assets/index-Ab12Cd34.js": script,
@@ -193,7 +194,7 @@ describe("static files and compressed answers", () => {
   afterAll(() => rmSync(site, { recursive: true, force: true }));
 
   it.each([
-    ["/", "br", "index.html", "no-cache"],
+    ["/", "br", "welcome.html", "no-cache"],
     ["/index.html", "gzip, deflate", "index.html", "no-cache"],
     ["/sw.js", "gzip, deflate, br, zstd", "sw.js", "no-cache"],
     ["/manifest.webmanifest", "", "manifest.webmanifest", "no-cache"],
@@ -217,6 +218,22 @@ describe("static files and compressed answers", () => {
     expect(answer.headers["content-encoding"]).toBe(expected);
     expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(decoded(answer)).toBe(files[file]);
+  });
+
+  it.each([
+    ["a first visit", {}, "welcome.html"],
+    ["a visit in English", { "accept-language": "en-GB,en;q=0.8" }, "welcome.html"],
+    ["a language the app lacks", { "accept-language": "de-DE,de;q=0.9" }, "welcome.html"],
+    ["a visit in French", { "accept-language": "fr-CA,fr;q=0.9,en;q=0.5" }, "index.html"],
+    ["a visit in Korean", { "accept-language": "KO" }, "index.html"],
+    ["a start hint", { cookie: "theme=dark; plinkory_start=1" }, "index.html"],
+    ["a start hint taken back", { cookie: "plinkory_start=" }, "welcome.html"],
+    ["another cookie of a like name", { cookie: "plinkory_started=1" }, "welcome.html"],
+  ])("the app's address, for %s, sends %s", async (_, headers, file) => {
+    const answer = await fetchRaw(`${server().url}/`, { headers: { "accept-encoding": "br", ...headers } });
+    expect(answer.status).toBe(200);
+    expect(decoded(answer)).toBe(files[file]);
+    expect(answer.headers.vary).toBe("Origin, Cookie, Accept-Language, accept-encoding");
   });
 
   it("compresses an answer of the endpoint over a kilobyte when asked, and a short one never", async () => {

@@ -21,6 +21,19 @@ export function browserStore(): KeyValueStore {
   }
 }
 
+/** The store, with the start hint brought up to date at first and after each write (startHint.ts). */
+function hintingStartPage(store: KeyValueStore): KeyValueStore {
+  const note = () => void import("../prerender/startHint").then(({ noteStartHint }) => noteStartHint());
+  note();
+  return {
+    getItem: (key) => store.getItem(key),
+    setItem: (key, value) => {
+      store.setItem(key, value);
+      note();
+    },
+  };
+}
+
 /** Each file downloads, one after the other (the browser may ask once whether the page may). */
 async function downloadFiles(files: readonly SharedFile[]): Promise<void> {
   for (const file of files) {
@@ -70,7 +83,7 @@ function networkState(): NetworkState {
 
 /** A base64url text as bytes (the server's VAPID key, as the push manager takes it). */
 export function createBrowserPlatform(): Platform {
-  const store = browserStore();
+  const store = hintingStartPage(browserStore());
   return {
     kind: "browser",
     store,

@@ -1,10 +1,14 @@
 /**
  * The page's first moments, before the app's script has run. The page carries the login screen as the
- * app draws it in English (written into it at build time, by render.ts). It is shown at once when it is
- * the screen the app would open: in a browser, with no session stored, in English and the default face.
+ * app draws it in English (written into it at build time, by render.ts). It is shown when it is the
+ * screen the app would open: in a browser, with no session stored, in English and the default face.
  * Otherwise it is removed and the app starts as before. Until the app takes the screen over
- * (ui/prerendered.ts), the page keeps what is typed in it and the last tap on it, which the app then
+ * (ui/carriedScreen.ts), the page keeps what is typed in it and the last tap on it, which the app then
  * makes again.
+ *
+ * The server may send the page with the screen shown already (the welcome page, for a visit that
+ * brings no start hint, startHint.ts, and asks for English): nothing is read before the first frame
+ * then, and a screen that turns out not to fit is taken away once drawn.
  *
  * This module runs before the app and imports none of it: the few settings it reads are checked against
  * the app's own readers by the tests.
@@ -39,6 +43,11 @@ export function carriedScreenFits(page: PageFacts): boolean {
   return language === "en" || !app_languages.includes(language ?? "");
 }
 
+/** Whether the page may come with the carried screen shown: it fits, and at the default size. */
+export function welcomeFits(page: PageFacts): boolean {
+  return carriedScreenFits(page) && storedFontSize(page.stored("font_size")) === default_font_size;
+}
+
 /** The base size in pixels as the settings read it: a whole number from 16 to 26, else 20. */
 export function storedFontSize(value: string | null): number {
   const size = Number.parseInt(value ?? "", 10);
@@ -54,7 +63,7 @@ export function pathTo(from: Element, to: Element): string {
   return steps.join(".");
 }
 
-function pageFacts(): PageFacts {
+export function pageFacts(): PageFacts {
   const capacitor = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   return {
     address: window.location.href,
@@ -82,17 +91,38 @@ function afterNextFrame(): Promise<void> {
 export function showCarriedScreen(): Promise<void> {
   const screen = document.querySelector<HTMLElement>(`[${prerendered_attribute}]`);
   if (!screen) return Promise.resolve();
+  const root = document.documentElement;
+  if (root.hasAttribute(shown_attribute)) {
+    // The welcome page: checked once drawn, and hidden again for the app when it does not fit.
+    keepTaps(screen);
+    return afterNextFrame().then(() => {
+      if (welcomeFits(pageFacts())) return;
+      screen.remove();
+      root.removeAttribute(shown_attribute);
+      root.classList.add("is-loading");
+    });
+  }
   const page = pageFacts();
   if (!carriedScreenFits(page)) {
     screen.remove();
     return Promise.resolve();
   }
-  const root = document.documentElement;
   // The style sheet's base size is the default one: setting it again would lay the page out again.
   const size = storedFontSize(page.stored("font_size"));
   if (size !== default_font_size) root.style.fontSize = `${size}px`;
-  // A tap before the app is here: kept for it, and nothing else (a link would change the address).
-  // Should the app be slow to come, the screen is marked busy as a request's is (its thin bar).
+  keepTaps(screen);
+  // As on the welcome page, the face (asked for with the page) is not waited for: should it come
+  // after the first frame, the texts are drawn in the fallback face until then.
+  root.setAttribute(shown_attribute, "");
+  root.classList.remove("is-loading");
+  return afterNextFrame();
+}
+
+/**
+ * A tap before the app is here is kept for it, and nothing else happens (a link would change the
+ * address). Should the app be slow to come, the screen is marked busy as a request's is (its thin bar).
+ */
+function keepTaps(screen: HTMLElement): void {
   const keep = (control: Element) => {
     screen.setAttribute(tapped_attribute, pathTo(screen, control));
     setTimeout(() => screen.setAttribute("aria-busy", "true"), busy_after_ms);
@@ -115,13 +145,4 @@ export function showCarriedScreen(): Promise<void> {
     else keep(submit);
   });
   screen.addEventListener("submit", (event) => event.preventDefault());
-  // Drawn in its own face, as the app draws it: the face is asked for with the page.
-  const face = document.fonts?.load('1em "Marck Script"') ?? Promise.resolve();
-  return face
-    .catch(() => {})
-    .then(() => {
-      root.setAttribute(shown_attribute, "");
-      root.classList.remove("is-loading");
-      return afterNextFrame();
-    });
 }

@@ -1,6 +1,8 @@
-import { relative, sep } from "node:path";
+import { existsSync } from "node:fs";
+import { join, relative, sep } from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
+import { firstPageFor, welcome_page } from "./firstPage.js";
 import type { HttpInstance } from "./instance.js";
 
 /** Hashed file names: a new build gives new names, so a copy never goes stale. */
@@ -24,6 +26,14 @@ export async function registerStatic(app: HttpInstance, root: string): Promise<v
       reply.header("cache-control", inRoot.startsWith("assets/") ? immutableCache : "no-cache");
     },
   });
+  // The app's address: the page is chosen by the visit's start hint and language (firstPage.ts).
+  if (existsSync(join(root, welcome_page))) {
+    app.get("/", (request, reply) => {
+      const vary = reply.getHeader("vary");
+      reply.header("vary", [vary, "Cookie", "Accept-Language"].filter(Boolean).join(", "));
+      return reply.sendFile(firstPageFor(request.headers));
+    });
+  }
 }
 
 /**
