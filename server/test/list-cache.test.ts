@@ -147,6 +147,34 @@ describe.each(dialects)("more open games than are kept (%s)", (dialect) => {
   });
 });
 
+describe.each(dialects)("a page of open games shared by its askers (%s)", (dialect) => {
+  const server = useTestServer(dialect);
+
+  it("gives each asker their own author's fields and reports, with the same games and no write between", async () => {
+    const [author, friend, reporter, stranger] = await signUpPlayers(server(), 4, "shared");
+    await makeFriends(author, friend);
+    const game = await createGame(author, "An opening that every asker is offered.");
+    const [{ contribution_id: sentence }] = items(await stranger.call(106)).filter(
+      (item) => item.game_id === game,
+    );
+    expect(
+      await reporter.call(150, { "contribution-id": sentence as number, "report-type": 2 }),
+    ).toMatchObject({
+      code: 150,
+    });
+    // The stranger's page first, built after the report (a write), then the others' on the same versions.
+    const seen = async (asker: typeof author) => {
+      const [item] = items(await asker.call(106)).filter((shown) => shown.game_id === game);
+      return [item.friendship_status, item.report_type];
+    };
+    const strangerSees = await seen(stranger);
+    expect(await seen(friend)).not.toEqual(strangerSees);
+    expect((await seen(reporter))[1]).toBe(2);
+    expect(await seen(stranger)).toEqual(strangerSees);
+    expect(strangerSees[1]).toBe(-1);
+  });
+});
+
 describe("the list cache's bounds", () => {
   it("keeps pages within its size, least recently used out first, and drops only the kind whose versions moved", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "plinkory-list-cache-"));

@@ -382,6 +382,48 @@ export interface GameChanges {
   unchangedSince(gameId: number, version: number): boolean;
 }
 
+/** What an item of the page is made of: the game's texts, the author as the asker sees them, the asker's report. */
+interface PagePart {
+  game: NonNullable<OpenGame["json"]>;
+  author: string;
+  report: number | null;
+}
+
+/** Pages built lately and kept by what they are made of, beyond any one asker. */
+const recent_pages_kept = 4;
+
+/**
+ * The texts of the pages built lately, by what their items are made of: askers shown the same games,
+ * with the same fields of their authors and no report of theirs among them, get the very same texts,
+ * so that the answer's bytes are written once for all of them (commands/game/play.ts). A game's texts
+ * are made once per version of its row (a change brings a new object), so they compare by identity;
+ * an author's fields, made per asker, compare by their text.
+ */
+export class RecentPages {
+  private pages: { parts: readonly PagePart[]; texts: string[] }[] = [];
+
+  constructor(private readonly kept: number) {}
+
+  texts(parts: readonly PagePart[]): string[] {
+    const found = this.pages.find((page) => samePage(page.parts, parts));
+    if (found) return found.texts;
+    const texts = parts.map((part) =>
+      openGameJson(part.game.game, part.author, part.game.sentence, part.report),
+    );
+    this.pages.unshift({ parts, texts });
+    if (this.pages.length > this.kept) this.pages.pop();
+    return texts;
+  }
+}
+
+function samePage(a: readonly PagePart[], b: readonly PagePart[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i].game !== b[i].game || a[i].report !== b[i].report || a[i].author !== b[i].author) return false;
+  }
+  return true;
+}
+
 export interface OpenGames {
   /** The changes the open games follow. */
   changes: GameChanges;
@@ -390,7 +432,7 @@ export interface OpenGames {
   /**
    * The page of open public games for the player, each with its latest sentence, as the JSON text of
    * each item of the list, as of `versions` or later; undefined while there are too many open games to
-   * keep, when the page is read from the store instead.
+   * keep, when the page is read from the store instead. Askers shown the same page get the same array.
    */
   page(query: { userId: number; lang: string; now: string; limit: number; versions: ListVersions }): Promise<
     | {
@@ -408,6 +450,7 @@ export interface OpenGames {
  */
 export function createOpenGames(db: GameDb, gamesBytes: number, viewsBytes: number): OpenGames {
   const model = new OpenGamesModel(db, Math.floor(gamesBytes / openGameBytes));
+  const recentPages = new RecentPages(recent_pages_kept);
   const views = new LRUCache<number, PlayerView>({
     maxSize: Math.max(viewsBytes, 1),
     sizeCalculation: viewBytes,
@@ -459,22 +502,15 @@ export function createOpenGames(db: GameDb, gamesBytes: number, viewsBytes: numb
       if (!model.holdsAll) return undefined;
       const page = model.page(userId, lang, now, limit);
       const view = await viewOf(userId, String(versions[peopleAt]), page);
-      const json: string[] = [];
-      for (const game of page) {
+      const parts = page.map((game): PagePart => {
         game.json ??= {
           game: jsonMembers(openGameFields(game)),
           sentence: jsonMembers(latestSentenceFields(game)),
         };
-        json.push(
-          openGameJson(
-            game.json.game,
-            authorJson(userId, view, game.author_id),
-            game.json.sentence,
-            view.reports.get(game.contribution_id) ?? null,
-          ),
-        );
-      }
-      return { json, until: model.nextLockEnd(now) };
+        const report = view.reports.get(game.contribution_id) ?? null;
+        return { game: game.json, author: authorJson(userId, view, game.author_id), report };
+      });
+      return { json: recentPages.texts(parts), until: model.nextLockEnd(now) };
     },
   };
 }

@@ -9,7 +9,7 @@ import {
 import { checkSentence, checkTopic } from "../../game/text.js";
 import { addSeconds } from "../../game/times.js";
 import { Code } from "../../protocol/codes.js";
-import { type Answer, done, doneJsonList, doneList, refused } from "../../protocol/envelope.js";
+import { type Answer, done, doneJsonList, doneList, refused, sealedAnswer } from "../../protocol/envelope.js";
 import {
   addSentence,
   createGame,
@@ -115,6 +115,18 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
  * 106 and 306 through the list cache: the page depends on the asker and the language asked. The
  * public games come from those kept in memory when there are, which also tell when a turn runs out.
  */
+/** The answers of the pages of open games, by their texts: one page shown to several askers is encoded once. */
+const sharedAnswers = new WeakMap<readonly string[], Answer>();
+
+function sharedAnswer(texts: readonly string[]): Answer {
+  let answer = sharedAnswers.get(texts);
+  if (!answer) {
+    answer = sealedAnswer(doneJsonList(106, texts)).answer;
+    sharedAnswers.set(texts, answer);
+  }
+  return answer;
+}
+
 async function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
   const key = JSON.stringify([isPrivate ? 306 : 106, request.userId, request.fields.get("lang") ?? ""]);
   const { openGames, settings } = ctx;
@@ -132,7 +144,7 @@ async function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate
         return availableGames(request, isPrivate, settings.pageSize);
       }
       until = page.until;
-      return doneJsonList(106, page.json);
+      return sharedAnswer(page.json);
     });
   }
   const limits = { locks: true, deadlines: isPrivate };
