@@ -125,6 +125,12 @@ function indexIn(games: readonly OpenGame[], game: OpenGame): number {
   return low;
 }
 
+/** Puts `game` at its place in `games`: most often the end, for a game just written in. */
+function insertInOrder(games: OpenGame[], game: OpenGame): void {
+  if (games.length === 0 || before(games[games.length - 1], game)) games.push(game);
+  else games.splice(indexIn(games, game), 0, game);
+}
+
 /** Memory counted for an open game kept: its row, its place in two orders, its JSON parts. */
 export const openGameBytes = 1024;
 
@@ -286,21 +292,27 @@ class OpenGamesModel {
   /** The game `id` as read again: `game`, or gone from the open games. */
   private replace(id: number, game: OpenGame | undefined) {
     const old = this.games.get(id);
-    if (old) {
-      this.ordered.splice(indexIn(this.ordered, old), 1);
-      const sameLang = this.inLang(old.lang);
-      sameLang.splice(indexIn(sameLang, old), 1);
-      this.locked.delete(old);
-    }
-    if (!game) {
-      this.games.delete(id);
-      return;
+    if (old) this.locked.delete(old);
+    if (old && game && old.lang === game.lang && !before(old, game) && !before(game, old)) {
+      // The same place in the list's order (a lock taken or freed): the row read again takes it.
+      this.ordered[indexIn(this.ordered, old)] = game;
+      const sameLang = this.inLang(game.lang);
+      sameLang[indexIn(sameLang, old)] = game;
+    } else {
+      if (old) {
+        this.ordered.splice(indexIn(this.ordered, old), 1);
+        const sameLang = this.inLang(old.lang);
+        sameLang.splice(indexIn(sameLang, old), 1);
+      }
+      if (!game) {
+        this.games.delete(id);
+        return;
+      }
+      insertInOrder(this.ordered, game);
+      insertInOrder(this.inLang(game.lang), game);
     }
     this.games.set(id, game);
     if (game.lock_user_id !== null) this.locked.add(game);
-    this.ordered.splice(indexIn(this.ordered, game), 0, game);
-    const sameLang = this.inLang(game.lang);
-    sameLang.splice(indexIn(sameLang, game), 0, game);
   }
 
   private inLang(lang: string): OpenGame[] {
@@ -416,11 +428,11 @@ export class RecentPages {
   }
 }
 
+/** Whether two pages are made of the same: the games and reports first, compared at once, then the authors' texts. */
 function samePage(a: readonly PagePart[], b: readonly PagePart[]): boolean {
   if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) {
-    if (a[i].game !== b[i].game || a[i].report !== b[i].report || a[i].author !== b[i].author) return false;
-  }
+  for (let i = 0; i < a.length; i++) if (a[i].game !== b[i].game || a[i].report !== b[i].report) return false;
+  for (let i = 0; i < a.length; i++) if (a[i].author !== b[i].author) return false;
   return true;
 }
 
