@@ -17,10 +17,16 @@ import { statementName } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { cachingStatements } from "./statementCache.js";
 import { startWalCheckpoints } from "./walCheckpoints.js";
+import { batchingWrites } from "./writeBatches.js";
 
 export interface Store {
   db: Kysely<Database>;
   dialect: DialectName;
+  /**
+   * Resolves once every write made so far is committed: at once, unless the writes are batched
+   * (`batchWrites`), when it waits for the batch; rejects when that batch could not be committed.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -36,16 +42,27 @@ export interface StoreEvents {
   onQuery?: (event: LogEvent) => void;
   /** Told that SQLite's log is no longer copied back by its own thread (walCheckpoints.ts). */
   onCheckpointFailure?: (error: Error) => void;
+  /** Told that a batch of writes could not be committed (writeBatches.ts): what they changed is gone. */
+  onBatchLost?: (error: unknown) => void;
+}
+
+export interface StoreOptions {
+  /**
+   * On SQLite, the writes of one turn of the event loop are committed together (writeBatches.ts): a
+   * write is done only once `settled()` resolves. For the server, which waits for it before answering.
+   */
+  batchWrites?: boolean;
 }
 
 /** Opens the database the settings name and runs the migrations it lacks. */
 export async function openStore(
   settings: Pick<Settings, "dataDir" | "databaseUrl">,
   events: StoreEvents = {},
+  options: StoreOptions = {},
 ): Promise<Store> {
   const store = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, events)
-    : openSqlite(settings.dataDir, events);
+    : openSqlite(settings.dataDir, events, options);
   try {
     await migrateToLatest(store.db);
   } catch (error) {
@@ -55,7 +72,11 @@ export async function openStore(
   return store;
 }
 
-function openSqlite(dataDir: string, { onQuery, onCheckpointFailure }: StoreEvents): Store {
+function openSqlite(
+  dataDir: string,
+  { onQuery, onCheckpointFailure, onBatchLost }: StoreEvents,
+  options: StoreOptions,
+): Store {
   const file = join(dataDir, sqliteFileName);
   const database = new SQLite(file);
   database.pragma("journal_mode = WAL");
@@ -69,14 +90,22 @@ function openSqlite(dataDir: string, { onQuery, onCheckpointFailure }: StoreEven
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const checkpoints = startWalCheckpoints(file, (error) => onCheckpointFailure?.(error));
+  const statements = cachingStatements(database);
+  const batches = options.batchWrites
+    ? batchingWrites(statements, database, (error) => onBatchLost?.(error))
+    : undefined;
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(database) }),
+    dialect: new SqliteDialect({ database: batches?.database ?? statements }),
     log: onQuery,
   });
+  const settled = () => batches?.settled() ?? Promise.resolve();
   return {
     db,
     dialect: "sqlite",
+    settled,
     async close() {
+      // The last batch is committed before the connection closes.
+      await settled().catch(() => {});
       await checkpoints.stop();
       await db.destroy();
     },
@@ -125,5 +154,5 @@ function openPostgres(connectionString: string, events: StoreEvents): Store {
     dialect: new PostgresDialect({ pool: namingStatements(pool) }),
     log: onQuery,
   });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  return { db, dialect: "postgres", settled: () => Promise.resolve(), close: () => db.destroy() };
 }
