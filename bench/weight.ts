@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
+import { welcome_page } from "../server/src/protocol/startPage.js";
 
 export interface Weight {
   files: string[];
@@ -47,7 +48,7 @@ function referencesOf(file: string, text: string): string[] {
 
 /** The page the server sends a first visit: the welcome page, where the build writes one. */
 export function firstPage(distDir: string): string {
-  const welcome = join(distDir, "welcome.html");
+  const welcome = join(distDir, welcome_page);
   return existsSync(welcome) ? welcome : join(distDir, "index.html");
 }
 

@@ -11,7 +11,8 @@
 import { fileURLToPath } from "node:url";
 import { Window } from "happy-dom";
 import { createServer, type Plugin } from "vite";
-import { welcome_page, welcomePage } from "./welcomePage";
+import { welcome_page } from "../../server/src/protocol/startPage";
+import { welcomePage } from "./welcomePage";
 
 const appRoot = fileURLToPath(new URL("..", import.meta.url));
 /** The element the app's screens join (index.html). */

@@ -8,7 +8,7 @@ import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import type { Plugin } from "vite";
-import { welcome_page } from "./welcomePage";
+import { welcome_page } from "../../server/src/protocol/startPage";
 
 export const service_worker_file = "sw.js";
 

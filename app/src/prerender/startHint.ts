@@ -4,9 +4,8 @@
  * script decide rather than the welcome page (server/src/http/firstPage.ts). Loaded once the app runs:
  * nothing of it is needed to draw the first screen.
  */
+import { start_hint_cookie } from "../../../server/src/protocol/startPage";
 import { type PageFacts, pageFacts, welcomeFits } from "./show";
-
-export const start_hint_cookie = "plinkory_start";
 
 /** The start hint as `document.cookie` takes it, for what is stored now. */
 export function startHint(page: PageFacts): string {

@@ -7,11 +7,9 @@
  * first screen.
  */
 import { pageLanguages } from "../pages/catalogue.js";
+import { start_hint_cookie, welcome_page } from "../protocol/startPage.js";
 
-export const welcome_page = "welcome.html";
-export const app_page = "index.html";
-/** Named as the page's script names it (app/src/prerender/startHint.ts). */
-const start_hint_cookie = "plinkory_start";
+const app_page = "index.html";
 /** The app's languages but English, in which the page's script draws the first screen itself. */
 const other_languages: readonly string[] = pageLanguages.filter((language) => language !== "en");
 

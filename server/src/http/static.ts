@@ -2,7 +2,8 @@ import { existsSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
-import { firstPageFor, welcome_page } from "./firstPage.js";
+import { welcome_page } from "../protocol/startPage.js";
+import { firstPageFor } from "./firstPage.js";
 import type { HttpInstance } from "./instance.js";
 
 /** Hashed file names: a new build gives new names, so a copy never goes stale. */

@@ -111,10 +111,6 @@ async function availableGames(request: PlayerRequest, isPrivate: boolean, limit:
   );
 }
 
-/**
- * 106 and 306 through the list cache: the page depends on the asker and the language asked. The
- * public games come from those kept in memory when there are, which also tell when a turn runs out.
- */
 /** The answers of the pages of open games, by their texts: one page shown to several askers is encoded once. */
 const sharedAnswers = new WeakMap<readonly string[], Answer>();
 
@@ -127,6 +123,10 @@ function sharedAnswer(texts: readonly string[]): Answer {
   return answer;
 }
 
+/**
+ * 106 and 306 through the list cache: the page depends on the asker and the language asked. The
+ * public games come from those kept in memory when there are, which also tell when a turn runs out.
+ */
 async function cachedGames(ctx: ServerContext, request: PlayerRequest, isPrivate: boolean): Promise<Answer> {
   const key = JSON.stringify([isPrivate ? 306 : 106, request.userId, request.fields.get("lang") ?? ""]);
   const { openGames, settings } = ctx;
