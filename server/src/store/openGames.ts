@@ -411,7 +411,7 @@ const recent_pages_kept = 4;
  * are made once per version of its row (a change brings a new object), so they compare by identity;
  * an author's fields, made per asker, compare by their text.
  */
-export class RecentPages {
+class RecentPages {
   private pages: { parts: readonly PagePart[]; texts: string[] }[] = [];
 
   constructor(private readonly kept: number) {}
