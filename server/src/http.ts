@@ -21,8 +21,6 @@ export interface HttpOptions {
   trustProxy?: boolean | number | string;
   /** The operator's routes (health, metrics), added before the static files. */
   routes?: (app: HttpInstance) => void;
-  /** Resolves once every write made so far is committed (the store's `settled`): waited for before any answer. */
-  settled?: () => Promise<void>;
 }
 
 const bodyLimit = 64 * 1024;
@@ -124,14 +122,6 @@ export async function buildHttp(options: HttpOptions) {
   app.addHook("onRequest", (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, () => done());
   });
-  // No answer goes out before what its request wrote is committed (the protocol's waits in its dispatch).
-  const settled = options.settled;
-  if (settled) {
-    app.addHook("onSend", async (_request, _reply, payload) => {
-      await settled();
-      return payload;
-    });
-  }
   protocol = protocolHandler({
     dispatch: options.dispatch,
     log: options.log,

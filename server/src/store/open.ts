@@ -17,16 +17,10 @@ import { statementName } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { cachingStatements } from "./statementCache.js";
 import { startWalCheckpoints } from "./walCheckpoints.js";
-import { batchingWrites } from "./writeBatches.js";
 
 export interface Store {
   db: Kysely<Database>;
   dialect: DialectName;
-  /**
-   * Resolves once every write made so far is committed: at once, unless the writes are batched
-   * (`batchWrites`), when it waits for the batch; rejects when that batch could not be committed.
-   */
-  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -42,27 +36,16 @@ export interface StoreEvents {
   onQuery?: (event: LogEvent) => void;
   /** Told that SQLite's log is no longer copied back by its own thread (walCheckpoints.ts). */
   onCheckpointFailure?: (error: Error) => void;
-  /** Told that a batch of writes could not be committed (writeBatches.ts): what they changed is gone. */
-  onBatchLost?: (error: unknown) => void;
-}
-
-export interface StoreOptions {
-  /**
-   * On SQLite, the writes of one turn of the event loop are committed together (writeBatches.ts): a
-   * write is done only once `settled()` resolves. For the server, which waits for it before answering.
-   */
-  batchWrites?: boolean;
 }
 
 /** Opens the database the settings name and runs the migrations it lacks. */
 export async function openStore(
   settings: Pick<Settings, "dataDir" | "databaseUrl">,
   events: StoreEvents = {},
-  options: StoreOptions = {},
 ): Promise<Store> {
   const store = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, events)
-    : openSqlite(settings.dataDir, events, options);
+    : openSqlite(settings.dataDir, events);
   try {
     await migrateToLatest(store.db);
   } catch (error) {
@@ -72,11 +55,7 @@ export async function openStore(
   return store;
 }
 
-function openSqlite(
-  dataDir: string,
-  { onQuery, onCheckpointFailure, onBatchLost }: StoreEvents,
-  options: StoreOptions,
-): Store {
+function openSqlite(dataDir: string, { onQuery, onCheckpointFailure }: StoreEvents): Store {
   const file = join(dataDir, sqliteFileName);
   const database = new SQLite(file);
   database.pragma("journal_mode = WAL");
@@ -90,22 +69,14 @@ function openSqlite(
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const checkpoints = startWalCheckpoints(file, (error) => onCheckpointFailure?.(error));
-  const statements = cachingStatements(database);
-  const batches = options.batchWrites
-    ? batchingWrites(statements, database, (error) => onBatchLost?.(error))
-    : undefined;
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: batches?.database ?? statements }),
+    dialect: new SqliteDialect({ database: cachingStatements(database) }),
     log: onQuery,
   });
-  const settled = () => batches?.settled() ?? Promise.resolve();
   return {
     db,
     dialect: "sqlite",
-    settled,
     async close() {
-      // The last batch is committed before the connection closes.
-      await settled().catch(() => {});
       await checkpoints.stop();
       await db.destroy();
     },
@@ -154,5 +125,5 @@ function openPostgres(connectionString: string, events: StoreEvents): Store {
     dialect: new PostgresDialect({ pool: namingStatements(pool) }),
     log: onQuery,
   });
-  return { db, dialect: "postgres", settled: () => Promise.resolve(), close: () => db.destroy() };
+  return { db, dialect: "postgres", close: () => db.destroy() };
 }
