@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,7 +10,6 @@ import {
   dialects,
   emailOf,
   outboxMails,
-  postgresUrl,
   signUpForm,
   testPassword,
   useTestServer,
@@ -104,21 +103,26 @@ describe.each(dialects)("sessions on %s", (dialect) => {
   });
 });
 
-describe.runIf(postgresUrl)("sessions ended in one process, on PostgreSQL", () => {
+// Each process keeps the session rows it read while its database is unchanged: a change made by the
+// other must reach it, on SQLite through the file as on PostgreSQL.
+describe.each(dialects)("sessions ended in one process, on %s", (dialect) => {
   const cleanups: Array<() => Promise<void> | void> = [];
   const urls: string[] = [];
   afterAll(async () => {
     for (const cleanup of cleanups.reverse()) await cleanup();
   });
   beforeAll(async () => {
-    const schema = await createSchema();
-    cleanups.push(() => schema.drop());
+    const schema = dialect === "postgres" ? await createSchema() : undefined;
+    if (schema) cleanups.push(() => schema.drop());
     const signingKey = randomBytes(32).toString("hex");
+    const shared = mkdtempSync(join(tmpdir(), "plinkory-sessions-"));
+    cleanups.push(() => rmSync(shared, { recursive: true, force: true }));
     for (const name of ["a", "b"]) {
-      const dataDir = mkdtempSync(join(tmpdir(), `plinkory-sessions-${name}-`));
-      cleanups.push(() => rmSync(dataDir, { recursive: true, force: true }));
+      const dataDir = schema ? join(shared, name) : shared;
+      mkdirSync(dataDir, { recursive: true });
+      // The first migrates the store; the second starts beside it.
       const server = await startServerProcess({
-        DATABASE_URL: schema.url,
+        ...(schema ? { DATABASE_URL: schema.url } : {}),
         PLINKORY_DATA_DIR: dataDir,
         PLINKORY_SIGNING_KEY: signingKey,
         PLINKORY_AUTH_RATE: "1000000",

@@ -11,6 +11,7 @@ import {
 } from "kysely";
 import pg from "pg";
 import type { Settings } from "../settings.js";
+import { keepChangeMarks, sqliteChangeMarks } from "./changeMarks.js";
 import type { DialectName } from "./dialect.js";
 import { migrateToLatest } from "./migrate.js";
 import { statementName } from "./prepared.js";
@@ -69,10 +70,12 @@ function openSqlite(dataDir: string, { onQuery, onCheckpointFailure }: StoreEven
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const checkpoints = startWalCheckpoints(file, (error) => onCheckpointFailure?.(error));
+  const marks = sqliteChangeMarks(database);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(database) }),
+    dialect: new SqliteDialect({ database: cachingStatements(database, marks.wrote) }),
     log: onQuery,
   });
+  keepChangeMarks(db, marks);
   return {
     db,
     dialect: "sqlite",

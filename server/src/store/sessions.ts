@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { Kysely } from "kysely";
 import type { SessionLimits } from "../settings.js";
+import { changeMarkOf } from "./changeMarks.js";
 import { inTransaction, lockKeys } from "./limits.js";
 import { type ListVersions, listVersionColumn, listVersionIds, listVersionsOf } from "./listCache.js";
 import { firstRow, prepared } from "./prepared.js";
@@ -103,6 +104,40 @@ const liveSessionRow = prepared((db, a: { sessionId: string; userId: number }) =
     .where("users.suspended_at", "is", null),
 );
 
+type SessionRow = Awaited<ReturnType<typeof liveSessionRow>>["rows"][number] | undefined;
+
+/** The rows read while the database's change mark stood at `mark`, by session and player. */
+const readAtMark: { mark: number | undefined; rows: Map<string, SessionRow> } = {
+  mark: undefined,
+  rows: new Map(),
+};
+/** A bound for a flood of distinct sessions between two changes: the map starts again past it. */
+const rowsKeptAtMark = 10_000;
+
+/**
+ * The session's row, as `liveSessionRow` reads it, or the one read before while nothing in the
+ * database can have changed since (changeMarks.ts): most requests then ask no statement of their own.
+ * The mark is taken before the statement: a write in between leaves the row kept under a mark that
+ * has passed already, never asked for again.
+ */
+async function readSessionRow(db: Kysely<Database>, sessionId: string, userId: number): Promise<SessionRow> {
+  const mark = changeMarkOf(db);
+  const key = `${userId}:${sessionId}`;
+  if (mark !== undefined && mark === readAtMark.mark) {
+    const kept = readAtMark.rows.get(key);
+    if (kept !== undefined) return kept;
+  }
+  const row = await firstRow(liveSessionRow(db, { sessionId, userId }));
+  // Marks only grow: one older than the kept rows' is past already.
+  if (mark === undefined || (readAtMark.mark !== undefined && mark < readAtMark.mark)) return row;
+  if (readAtMark.mark !== mark || readAtMark.rows.size >= rowsKeptAtMark) {
+    readAtMark.mark = mark;
+    readAtMark.rows = new Map();
+  }
+  readAtMark.rows.set(key, row);
+  return row;
+}
+
 /**
  * The session's player, with the language of their latest request, while the session is live: its
  * row is there, it was used within the idle time and opened within the longest life, and its player
@@ -116,7 +151,7 @@ export async function sessionPlayer(
   now: Date,
   limits: SessionLimits,
 ): Promise<{ lang: string | null; versions: ListVersions } | undefined> {
-  const row = await firstRow(liveSessionRow(db, { sessionId, userId }));
+  const row = await readSessionRow(db, sessionId, userId);
   if (++checksSinceSweep >= sweepEvery) {
     checksSinceSweep = 0;
     await endExpiredSessions(db, now, limits);

@@ -10,9 +10,14 @@ interface Kept {
  * The database as Kysely sees it, with each prepared statement kept by its SQL text. Kysely prepares
  * every query it runs; compiling the same few texts again on every request cost more than running
  * them. The least recently used go once there are `size` of them (lists of ids make texts of every
- * length); a statement still iterating a result is never handed out twice.
+ * length); a statement still iterating a result is never handed out twice. `wrote` is told after each
+ * run of a statement that may write.
  */
-export function cachingStatements(database: SQLite.Database, size = 256): SqliteDatabase {
+export function cachingStatements(
+  database: SQLite.Database,
+  wrote: () => void = () => {},
+  size = 256,
+): SqliteDatabase {
   const kept = new Map<string, Kept>();
   return {
     get inTransaction() {
@@ -27,13 +32,42 @@ export function cachingStatements(database: SQLite.Database, size = 256): Sqlite
         return found.forKysely;
       }
       const statement = database.prepare(sql);
-      const entry = { statement, forKysely: rowsAsObjects(statement) };
+      const forKysely = rowsAsObjects(statement);
+      const entry = { statement, forKysely: statement.readonly ? forKysely : telling(forKysely, wrote) };
       kept.set(sql, entry);
       if (kept.size > size) {
         const oldest = kept.keys().next().value;
         if (oldest !== undefined) kept.delete(oldest);
       }
       return entry.forKysely;
+    },
+  };
+}
+
+/** A statement that tells `wrote` after each run, also one that failed part way. */
+function telling(statement: SqliteStatement, wrote: () => void): SqliteStatement {
+  return {
+    reader: statement.reader,
+    all(parameters) {
+      try {
+        return statement.all(parameters);
+      } finally {
+        wrote();
+      }
+    },
+    run(parameters) {
+      try {
+        return statement.run(parameters);
+      } finally {
+        wrote();
+      }
+    },
+    *iterate(parameters) {
+      try {
+        yield* statement.iterate(parameters);
+      } finally {
+        wrote();
+      }
     },
   };
 }
