@@ -6,6 +6,16 @@ import { settings } from "./common.js";
 
 export const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 
+/**
+ * Node's flags in `npm run serve` (package.json), given to every server the bench starts, the bare
+ * one too: what is measured is the code, on the runtime as the server is run.
+ */
+export const serveNodeFlags: string[] = (
+  JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as { scripts: { serve: string } }
+).scripts.serve
+  .split(" ")
+  .filter((word) => word.startsWith("--"));
+
 export interface Child {
   port: number;
   pid: number;
@@ -32,6 +42,7 @@ export async function startPinned(options: {
       "-c",
       String(options.core),
       process.execPath,
+      ...serveNodeFlags,
       ...(options.nodeFlags ?? []),
       "--import",
       "tsx",
