@@ -16,7 +16,7 @@ export const settings = {
   runs: option("runs", 3),
   measureMs: option("seconds", 4) * 1000,
   warmupMs: 1000,
-  browserRuns: option("browser-runs", 5),
+  browserRuns: option("browser-runs", 15),
   browser: !argv.includes("--no-browser"),
   growth: !argv.includes("--no-growth"),
   postgres: !argv.includes("--no-postgres"),

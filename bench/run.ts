@@ -1,7 +1,7 @@
 /*
  * `npm run bench`: Plinkory measured side by side with a reference in the same run, several runs,
  * medians, printed as one table. Options: --runs N (3), --seconds S measured per load phase (4),
- * --browser-runs N (5), --no-browser, --no-growth, --no-postgres; --client-only measures the client's
+ * --browser-runs N (15), --no-browser, --no-growth, --no-postgres; --client-only measures the client's
  * weight and first screen alone; --soak MINUTES runs the soak of mixed load at half the maximum
  * instead, as long as asked; --profile DIR writes a CPU profile of each Plinkory server started there.
  */
