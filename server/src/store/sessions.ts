@@ -111,8 +111,11 @@ const readAtMark: { mark: number | undefined; rows: Map<string, SessionRow> } = 
   mark: undefined,
   rows: new Map(),
 };
-/** A bound for a flood of distinct sessions between two changes: the map starts again past it. */
-const rowsKeptAtMark = 10_000;
+/**
+ * A bound for many sessions asking between two changes, about 1 MB: past it the rows start again.
+ * As many as the verified tokens kept (`keptTokens`, auth/tokens.ts).
+ */
+const rowsKeptAtMark = 4096;
 
 /**
  * The session's row, as `liveSessionRow` reads it, or the one read before while nothing in the
