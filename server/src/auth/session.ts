@@ -30,8 +30,9 @@ export async function requireSession(ctx: SessionContext, fields: RequestFields)
   const now = ctx.now();
   const check = await checkSessionToken(token, ctx.signingKey, now);
   if (!check.ok) return refused(check.code);
-  // Asked of the database on every request, also for a token whose signature was checked before: a
-  // session ended or run out in any process is refused at once.
+  // Asked of the database on every request (or kept while the SQLite store tells of no change since),
+  // also for a token whose signature was checked before: a session ended or run out in any process
+  // is refused at once.
   const player = await sessionPlayer(ctx.store.db, check.sessionId, check.userId, now, ctx.settings.sessions);
   if (!player) return refused(Code.notConnected);
   // Notifications are written in the language of the player's latest request.

@@ -100,7 +100,7 @@ export async function checkSessionToken(token: string, key: Uint8Array, now: Dat
  * checking its signature again cost more than the rest of a short command. What a token says and
  * whether the key signed it never change; only its time bounds are checked again on each use, in
  * the library's order and with its outcome. Whether the session is still open is the caller's
- * question, asked of the database every time.
+ * question, put to the store on every use (sessions.ts).
  */
 interface VerifiedToken {
   userId: number;

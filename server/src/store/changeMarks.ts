@@ -5,8 +5,8 @@ import type { Kysely } from "kysely";
  * A number that moves whenever what the database holds may have changed: after every statement of
  * this connection that may write, and whenever SQLite's `data_version` tells of a commit made by
  * any other connection, in this process or another. While it stays put, a read gives what it gave
- * before. Reading it costs one pragma, a fifth of the statement that reads a session with the lists'
- * versions, which every request asks.
+ * before. Reading it costs one pragma, about a third of the statement that reads a session with the
+ * lists' versions, which every request needs.
  */
 export interface ChangeMarks {
   /**

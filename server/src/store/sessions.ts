@@ -85,8 +85,8 @@ export async function createSession(
 }
 
 /**
- * Asked on every request: prepared once. The versions of the lists are read with it, so that a list
- * page kept in the cache is answered after this one statement.
+ * Asked for every request whose row is not kept (`readSessionRow`): prepared once. The versions of
+ * the lists are read with it, so that a list page kept in the cache needs no statement of its own.
  */
 const liveSessionRow = prepared((db, a: { sessionId: string; userId: number }) =>
   db
