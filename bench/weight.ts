@@ -52,7 +52,11 @@ export function firstPage(distDir: string): string {
   return existsSync(welcome) ? welcome : join(distDir, "index.html");
 }
 
-/** The files of the built client that its first screen loads: the page and what it pulls in, fonts apart. */
+/**
+ * The files of the built client that its first screen loads: the page and what it pulls in, fonts apart.
+ * The welcome page asks for the app's script only once its screen is drawn: that script and what the
+ * app's own page asks for with it count all the same, since a first visit needs them to use the screen.
+ */
 export function firstScreenFiles(distDir: string): string[] {
   const seen = new Set<string>();
   const visit = (file: string) => {
@@ -63,7 +67,13 @@ export function firstScreenFiles(distDir: string): string[] {
       visit(path.startsWith("/") ? join(distDir, path) : resolve(dirname(file), path));
     }
   };
-  visit(firstPage(distDir));
+  const page = firstPage(distDir);
+  visit(page);
+  const appPage = join(distDir, "index.html");
+  if (page !== appPage) {
+    visit(appPage);
+    seen.delete(appPage);
+  }
   return [...seen];
 }
 

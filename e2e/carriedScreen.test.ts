@@ -53,6 +53,31 @@ describe.runIf(hasBrowser)("the login screen the page carries", () => {
     for (const [path, box] of Object.entries(before)) expect(after[path], path).toEqual(box);
   });
 
+  it("asks for no script of the app before its first frame on a first visit", async () => {
+    const context = track(
+      await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "en-US" }),
+    );
+    await context.addInitScript(() => {
+      requestAnimationFrame(() => {
+        (window as unknown as { firstFrameAt?: number }).firstFrameAt = performance.now();
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await expect.poll(() => shownScreen(page)).toBe("connexion");
+    const { firstFrameAt, scripts } = await page.evaluate(() => ({
+      firstFrameAt: (window as unknown as { firstFrameAt?: number }).firstFrameAt ?? Number.NaN,
+      scripts: performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.endsWith(".js"))
+        .map((entry) => [new URL(entry.name).pathname.split("/").pop() ?? "", entry.startTime] as const),
+    }));
+    const before = scripts.filter(([, at]) => at < firstFrameAt).map(([name]) => name.split("-")[0]);
+    expect(before).toEqual(["boot"]);
+    // The app came after it: its entry and start chunk.
+    expect(scripts.some(([name]) => name.startsWith("start-"))).toBe(true);
+  });
+
   it("makes a tap made before the app arrived once it has, marked busy meanwhile", async () => {
     const { page, release } = await visitWithAppHeld();
     await page.locator("[data-prerendered] button", { hasText: "Sign up" }).click();

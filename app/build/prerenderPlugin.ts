@@ -10,6 +10,8 @@
  */
 import { fileURLToPath } from "node:url";
 import { Window } from "happy-dom";
+import { build } from "rolldown";
+import { minify } from "terser";
 import { createServer, type Plugin } from "vite";
 import { welcome_page } from "../../server/src/protocol/startPage";
 import { welcomePage } from "./welcomePage";
@@ -56,16 +58,48 @@ async function renderLoginScreen(): Promise<string> {
   }
 }
 
+/**
+ * The page's boot script (src/prerender/boot.ts) as a classic script of its own, with what it takes
+ * from show.ts: the welcome page runs it alone before its first frame, with no module to ask for.
+ */
+async function bootScript(): Promise<string> {
+  const { output } = await build({
+    input: fileURLToPath(new URL("../src/prerender/bootScript.ts", import.meta.url)),
+    platform: "browser",
+    write: false,
+    logLevel: "silent",
+    output: { format: "iife" },
+  });
+  // Minified as the app's chunks are (vite.config.ts): it counts in the first screen's weight.
+  const { code } = await minify(output[0].code, { compress: { passes: 3 }, format: { comments: false } });
+  if (code === undefined) throw new Error("the boot script did not minify");
+  return code;
+}
+
 export function prerenderPlugin(appModule: RegExp): Plugin {
+  let bootFile = "";
   return {
     name: "plinkory-prerender",
     apply: "build",
+    // Before the pages are written, which name it.
+    renderStart: {
+      order: "pre",
+      async handler() {
+        bootFile = "";
+        const boot = this.emitFile({ type: "asset", name: "boot.js", source: await bootScript() });
+        bootFile = this.getFileName(boot);
+      },
+    },
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
         const page = bundle["index.html"];
         if (page?.type !== "asset") throw new Error("the build has no page");
-        this.emitFile({ type: "asset", fileName: welcome_page, source: welcomePage(String(page.source)) });
+        this.emitFile({
+          type: "asset",
+          fileName: welcome_page,
+          source: welcomePage(String(page.source), bootFile),
+        });
       },
     },
     transformIndexHtml: {
@@ -87,9 +121,16 @@ export function prerenderPlugin(appModule: RegExp): Plugin {
           .replace(/<!--[\s\S]*?-->/g, "")
           .replace(/>\s+</g, "><")
           .replace(emptyRoot, emptyRoot.replace("></div>", `>${screen}</div>`));
+        if (bootFile === "") throw new Error("the boot script is not in the build");
         return {
           html: page,
           tags: [
+            // Ahead of the entry, which it runs before.
+            {
+              tag: "script",
+              attrs: { defer: true, src: `./${bootFile}` },
+              injectTo: "head-prepend" as const,
+            },
             // The styles of the app's first screen, which the carried one is drawn with.
             ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
               tag: "link",

@@ -1,15 +1,29 @@
 /**
  * The welcome page (`welcome_page`, server/src/protocol/startPage.ts): the built page with the login
  * screen it carries shown already, which the server sends to a first visit (server/src/http/firstPage.ts),
- * drawn then before any script runs. The service worker never keeps it: it opens the app with the page
- * whose script decides.
+ * drawn then before any script runs but the small boot script. The service worker never keeps it: it
+ * opens the app with the page whose script decides.
+ *
+ * The boot script (src/prerender/boot.ts) stands alone on it: the entry and the app's chunks asked for
+ * ahead are taken out, and the boot asks for the entry, which it names, once the screen is drawn.
  */
 /** The root element of the built page, hidden until its script shows the screen, and of the welcome page. */
 const hiddenRoot = '<html lang="en" class="is-loading">';
 const shownRoot = '<html lang="en" data-prerendered-shown="">';
 
-/** The welcome page made from the built one. */
-export function welcomePage(html: string): string {
+const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+const modulePreload = /<link rel="modulepreload"[^>]*>/g;
+
+/** The welcome page made from the built one, whose boot script is `boot` (a path from the page's folder). */
+export function welcomePage(html: string, boot: string): string {
+  const bootScript = `<script defer src="./${boot}"></script>`;
   if (!html.includes(hiddenRoot)) throw new Error("the page's root element is not the one expected");
-  return html.replace(hiddenRoot, shownRoot);
+  if (!html.includes(bootScript)) throw new Error("the page's boot script is not the one expected");
+  const entry = entryScript.exec(html)?.[1];
+  if (entry === undefined) throw new Error("the page's entry script is not the one expected");
+  return html
+    .replace(hiddenRoot, shownRoot)
+    .replace(entryScript, "")
+    .replace(modulePreload, "")
+    .replace(bootScript, `<script defer src="./${boot}" data-entry="${entry}"></script>`);
 }

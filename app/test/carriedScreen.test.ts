@@ -108,18 +108,20 @@ async function pageWithCarriedScreen(stored: Record<string, string> = {}, welcom
   const { renderLoginScreen } = await import("../src/prerender/render");
   root.insertAdjacentHTML("afterbegin", renderLoginScreen());
   const { showCarriedScreen } = await import("../src/prerender/show");
+  const { boot } = await import("../src/prerender/boot");
   const ui = await import("../src/ui");
   const carried = () => root.querySelector<HTMLElement>("[data-prerendered]");
   const start = () => {
     ui.updateTexts();
     ui.startFramework("connexion");
   };
-  return { root, framework, carried, showCarriedScreen, start };
+  return { root, framework, carried, boot, showCarriedScreen, start };
 }
 
 describe("the app takes the carried screen over", () => {
   it("keeps what was typed and the focus, with no second login screen left", async () => {
     const page = await pageWithCarriedScreen();
+    page.boot(null);
     await page.showCarriedScreen();
     expect(document.documentElement.classList.contains("is-loading")).toBe(false);
     const [email, password] = page.carried()?.querySelectorAll("input") ?? [];
@@ -135,6 +137,7 @@ describe("the app takes the carried screen over", () => {
 
   it("makes the last tap again, on the app's own control", async () => {
     const page = await pageWithCarriedScreen();
+    page.boot(null);
     await page.showCarriedScreen();
     const offline = [...(page.carried()?.querySelectorAll("button") ?? [])].find((button) =>
       button.textContent?.includes("offline"),
@@ -155,10 +158,23 @@ describe("the app takes the carried screen over", () => {
     ["taken away when the base size is not the default", { font_size: "24" }, false],
   ])("on the welcome page: %s", async (_, stored, kept) => {
     const page = await pageWithCarriedScreen(stored, true);
-    const shown = page.showCarriedScreen();
-    // Nothing is read or taken away before the first frame.
+    const script = document.createElement("script");
+    script.dataset.entry = "./assets/entry.js";
+    // The entry asked for, and not loaded: the test's document loads no script.
+    const added = vi.spyOn(document.head, "append").mockImplementation(() => {});
+    page.boot(script);
+    // The boot script alone runs before the first frame: the entry is asked for once it is drawn.
+    expect(added).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(added).toHaveBeenCalledOnce());
+    const [entry] = added.mock.calls[0];
+    expect(entry).toBeInstanceOf(HTMLScriptElement);
+    expect([(entry as HTMLScriptElement).type, (entry as HTMLScriptElement).getAttribute("src")]).toEqual([
+      "module",
+      "./assets/entry.js",
+    ]);
+    added.mockRestore();
     expect(page.carried()).not.toBeNull();
-    await shown;
+    await page.showCarriedScreen();
     expect(page.carried() !== null).toBe(kept);
     expect(document.documentElement.hasAttribute("data-prerendered-shown")).toBe(kept);
     expect(document.documentElement.classList.contains("is-loading")).toBe(!kept);

@@ -8,7 +8,9 @@
  *
  * The server may send the page with the screen shown already (the welcome page, for a visit that
  * brings no start hint, startHint.ts, and asks for English): nothing is read before the first frame
- * then, and a screen that turns out not to fit is taken away once drawn.
+ * then, and a screen that turns out not to fit is taken away once drawn. The taps are kept by the
+ * page's first script (boot.ts), which on the welcome page also asks for the entry once that frame is
+ * drawn.
  *
  * This module runs before the app and imports none of it: the few settings it reads are checked against
  * the app's own readers by the tests.
@@ -16,8 +18,10 @@
 
 /** The attribute that marks the carried screen, valued with its screen's id. */
 export const prerendered_attribute = "data-prerendered";
-/** On the carried screen: the path (child indexes from the screen) of its last tapped control. */
+/** On the carried screen: the place of its last tapped control among its `tapped_controls`. */
 export const tapped_attribute = "data-tapped";
+/** The controls whose taps the carried screen keeps. */
+export const tapped_controls = "button, a";
 /** On the page's root element while the carried screen is shown. */
 export const shown_attribute = "data-prerendered-shown";
 
@@ -30,8 +34,6 @@ export interface PageFacts {
 
 const app_languages = ["en", "fr", "es", "pt", "ru", "uk", "ja", "ko"];
 const default_font_size = 20;
-/** As long as a request waits before its screen is marked busy (core/request.ts). */
-const busy_after_ms = 300;
 
 /** Whether the app would open the carried screen, in English and in the default face. */
 export function carriedScreenFits(page: PageFacts): boolean {
@@ -80,7 +82,7 @@ export function pageFacts(): PageFacts {
 }
 
 /** After the frame that draws what is on the page now. */
-function afterNextFrame(): Promise<void> {
+export function afterNextFrame(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
@@ -93,14 +95,14 @@ export function showCarriedScreen(): Promise<void> {
   if (!screen) return Promise.resolve();
   const root = document.documentElement;
   if (root.hasAttribute(shown_attribute)) {
-    // The welcome page: checked once drawn, and hidden again for the app when it does not fit.
-    keepTaps(screen);
-    return afterNextFrame().then(() => {
-      if (welcomeFits(pageFacts())) return;
+    // The welcome page, whose boot script asks for this one once the screen is drawn: hidden again
+    // for the app when it does not fit.
+    if (!welcomeFits(pageFacts())) {
       screen.remove();
       root.removeAttribute(shown_attribute);
       root.classList.add("is-loading");
-    });
+    }
+    return Promise.resolve();
   }
   const page = pageFacts();
   if (!carriedScreenFits(page)) {
@@ -110,39 +112,9 @@ export function showCarriedScreen(): Promise<void> {
   // The style sheet's base size is the default one: setting it again would lay the page out again.
   const size = storedFontSize(page.stored("font_size"));
   if (size !== default_font_size) root.style.fontSize = `${size}px`;
-  keepTaps(screen);
   // As on the welcome page, the face (asked for with the page) is not waited for: should it come
   // after the first frame, the texts are drawn in the fallback face until then.
   root.setAttribute(shown_attribute, "");
   root.classList.remove("is-loading");
   return afterNextFrame();
-}
-
-/**
- * A tap before the app is here is kept for it, and nothing else happens (a link would change the
- * address). Should the app be slow to come, the screen is marked busy as a request's is (its thin bar).
- */
-function keepTaps(screen: HTMLElement): void {
-  const keep = (control: Element) => {
-    screen.setAttribute(tapped_attribute, pathTo(screen, control));
-    setTimeout(() => screen.setAttribute("aria-busy", "true"), busy_after_ms);
-  };
-  screen.addEventListener("click", (event) => {
-    const control = (event.target as Element | null)?.closest("button, a");
-    if (!control) return;
-    event.preventDefault();
-    keep(control);
-  });
-  // Enter goes from field to field, then stands for the submit button, as on the app's screen.
-  screen.addEventListener("keydown", (event) => {
-    if (event.key !== "Enter") return;
-    const fields = [...screen.querySelectorAll("input")];
-    const at = fields.indexOf(event.target as HTMLInputElement);
-    const submit = screen.querySelector('button[type="submit"]');
-    if (at < 0 || !submit) return;
-    event.preventDefault();
-    if (at < fields.length - 1) fields[at + 1].focus();
-    else keep(submit);
-  });
-  screen.addEventListener("submit", (event) => event.preventDefault());
 }

@@ -4,7 +4,13 @@
  * no frame goes without a screen. What was typed in it, the focus and its last tap go over to the same
  * places of the app's own screen.
  */
-import { pathTo, prerendered_attribute, shown_attribute, tapped_attribute } from "../prerender/show";
+import {
+  pathTo,
+  prerendered_attribute,
+  shown_attribute,
+  tapped_attribute,
+  tapped_controls,
+} from "../prerender/show";
 import type { Screen } from "./screen";
 
 function at(from: Element, path: string): Element | undefined {
@@ -34,6 +40,6 @@ export function takeOverCarriedScreen(root: HTMLElement, shown: Screen): () => v
   const tapped = carried.getAttribute(tapped_attribute);
   return () => {
     if (focused !== undefined) (at(own, focused) as HTMLElement | undefined)?.focus({ preventScroll: true });
-    if (tapped !== null) (at(own, tapped) as HTMLElement | undefined)?.click();
+    if (tapped !== null) own.querySelectorAll<HTMLElement>(tapped_controls)[Number(tapped)]?.click();
   };
 }
