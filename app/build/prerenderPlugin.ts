@@ -122,15 +122,12 @@ export function prerenderPlugin(appModule: RegExp): Plugin {
           .replace(/>\s+</g, "><")
           .replace(emptyRoot, emptyRoot.replace("></div>", `>${screen}</div>`));
         if (bootFile === "") throw new Error("the boot script is not in the build");
+        const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(page)?.[0];
+        if (entry === undefined) throw new Error("the page's entry script is not the one expected");
         return {
-          html: page,
+          // Just ahead of the entry, which it runs before.
+          html: page.replace(entry, `<script defer src="./${bootFile}"></script>${entry}`),
           tags: [
-            // Ahead of the entry, which it runs before.
-            {
-              tag: "script",
-              attrs: { defer: true, src: `./${bootFile}` },
-              injectTo: "head-prepend" as const,
-            },
             // The styles of the app's first screen, which the carried one is drawn with.
             ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({
               tag: "link",

@@ -236,7 +236,8 @@ describe("the production path on a clean copy", () => {
     expect((await fetchRaw(`${url}/readyz`)).status).toBe(200);
 
     const page = (await fetchRaw(`${url}/`)).body.toString();
-    const script = /<script type="module" crossorigin src="\.?\/?(assets\/[^"]+\.js)"/.exec(page)?.[1];
+    // The page's entry: its module script, or the one the welcome page's boot script names.
+    const script = /(?:type="module" crossorigin src|data-entry)="\.?\/?(assets\/[^"]+\.js)"/.exec(page)?.[1];
     expect(script, page).toBeDefined();
     const asset = await fetchRaw(`${url}/${script}`, "GET", { "accept-encoding": "gzip, deflate, br" });
     expect(asset.status).toBe(200);
