@@ -31,6 +31,9 @@ function referencesOf(file: string, text: string): string[] {
   };
   if (file.endsWith(".html")) {
     for (const tag of text.match(/<(script|link)\b[^>]*>/gi) ?? []) {
+      // A boot script's `data-entry` names the entry it asks for once the page is drawn.
+      const entry = /\bdata-entry="([^"]+)"/i.exec(tag)?.[1];
+      if (entry) add(entry);
       const src = /\b(?:src|href)="([^"]+)"/i.exec(tag)?.[1];
       if (!src) continue;
       if (/^<link/i.test(tag) && !/rel="(stylesheet|modulepreload)"/i.test(tag)) continue;
@@ -54,8 +57,9 @@ export function firstPage(distDir: string): string {
 
 /**
  * The files of the built client that its first screen loads: the page and what it pulls in, fonts apart.
- * The welcome page asks for the app's script only once its screen is drawn: that script and what the
- * app's own page asks for with it count all the same, since a first visit needs them to use the screen.
+ * The welcome page asks for the app's entry (its boot script's `data-entry`) only once its screen is
+ * drawn, and the entry its first chunks then: those, which the app's own page asks for ahead, count
+ * all the same, since a first visit needs them to use the screen.
  */
 export function firstScreenFiles(distDir: string): string[] {
   const seen = new Set<string>();
@@ -71,8 +75,8 @@ export function firstScreenFiles(distDir: string): string[] {
   visit(page);
   const appPage = join(distDir, "index.html");
   if (page !== appPage) {
-    visit(appPage);
-    seen.delete(appPage);
+    const ahead = readFileSync(appPage, "utf8").matchAll(/<link rel="modulepreload"[^>]*href="([^"]+)"/g);
+    for (const [, ref] of ahead) visit(resolve(distDir, ref));
   }
   return [...seen];
 }

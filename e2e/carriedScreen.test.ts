@@ -72,8 +72,8 @@ describe.runIf(hasBrowser)("the login screen the page carries", () => {
         .filter((entry) => entry.name.endsWith(".js"))
         .map((entry) => [new URL(entry.name).pathname.split("/").pop() ?? "", entry.startTime] as const),
     }));
-    const before = scripts.filter(([, at]) => at < firstFrameAt).map(([name]) => name.split("-")[0]);
-    expect(before).toEqual(["boot"]);
+    // Its boot script is written into the page.
+    expect(scripts.filter(([, at]) => at < firstFrameAt)).toEqual([]);
     // The app came after it: its entry and start chunk.
     expect(scripts.some(([name]) => name.startsWith("start-"))).toBe(true);
   });

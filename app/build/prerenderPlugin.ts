@@ -78,6 +78,7 @@ async function bootScript(): Promise<string> {
 
 export function prerenderPlugin(appModule: RegExp): Plugin {
   let bootFile = "";
+  let bootSource = "";
   return {
     name: "plinkory-prerender",
     apply: "build",
@@ -86,7 +87,8 @@ export function prerenderPlugin(appModule: RegExp): Plugin {
       order: "pre",
       async handler() {
         bootFile = "";
-        const boot = this.emitFile({ type: "asset", name: "boot.js", source: await bootScript() });
+        bootSource = await bootScript();
+        const boot = this.emitFile({ type: "asset", name: "boot.js", source: bootSource });
         bootFile = this.getFileName(boot);
       },
     },
@@ -98,7 +100,7 @@ export function prerenderPlugin(appModule: RegExp): Plugin {
         this.emitFile({
           type: "asset",
           fileName: welcome_page,
-          source: welcomePage(String(page.source), bootFile),
+          source: welcomePage(String(page.source), bootFile, bootSource),
         });
       },
     },

@@ -6,6 +6,7 @@ import helmet from "helmet";
 import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
 import type { FailureLog } from "./failureLog.js";
+import { builtInlineScriptSources } from "./http/inlineScripts.js";
 import type { HttpInstance } from "./http/instance.js";
 import { isProtocolRequest, protocolHandler } from "./http/protocol.js";
 import { registerCompression, registerStatic } from "./http/static.js";
@@ -104,7 +105,8 @@ export async function buildHttp(options: HttpOptions) {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
+        // The welcome page's boot script is written into it: allowed by its hash, and no other.
+        scriptSrc: ["'self'", ...builtInlineScriptSources(options.staticDir)],
         styleSrc: ["'self'"],
         // The bundler may inline a small font subset as a data: address.
         fontSrc: ["'self'", "data:"],

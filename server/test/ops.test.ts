@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
@@ -176,10 +177,16 @@ describe("settings of the operator", () => {
 describe("static files and compressed answers", () => {
   const site = mkdtempSync(join(tmpdir(), "plinkory-site-"));
   const script = `${"console.log('a line of the bundle');\n".repeat(80)}`;
+  const inlineBoot = 'document.documentElement.dataset.booted="yes";';
   const page = `<!doctype html><title>Plinkory</title>${"<p>text</p>".repeat(100)}`;
   const files: Record<string, string> = {
     "index.html": page,
-    "welcome.html": page.replace("<title>", '<title data-shown="">'),
+    // Its boot written in, beside a script from a file and an empty one: only the boot is allowed by hash.
+    "welcome.html": page
+      .replace("<title>", '<title data-shown="">')
+      .concat(
+        `<script src="./assets/index-Ab12Cd34.js"></script><script></script><script>${inlineBoot}</script>`,
+      ),
     "sw.js": script,
     "manifest.webmanifest": JSON.stringify({ name: "Plinkory", icons: Array(40).fill({ src: "icon.png" }) }),
     "assets/index-Ab12Cd34.js": script,
@@ -192,6 +199,14 @@ describe("static files and compressed answers", () => {
   }
   const server = useTestServer("sqlite", { env: { PLINKORY_STATIC_DIR: site } });
   afterAll(() => rmSync(site, { recursive: true, force: true }));
+
+  it("lets the welcome page's own script run by its hash, and no other inline script", async () => {
+    const answer = await fetchRaw(`${server().url}/`);
+    const policy = String(answer.headers["content-security-policy"]);
+    const scriptSources = /(?:^|;)script-src ([^;]*)/.exec(policy)?.[1].split(" ");
+    const hash = createHash("sha256").update(inlineBoot).digest("base64");
+    expect(scriptSources).toEqual(["'self'", `'sha256-${hash}'`]);
+  });
 
   it.each([
     ["/", "br", "welcome.html", "no-cache"],

@@ -1,9 +1,10 @@
 /**
- * The page's first script, a classic one that runs before the entry (the build puts it first, written
- * on its own: build/prerenderPlugin.ts). It keeps the taps made on the screen the page carries until
- * the app takes them over (ui/carriedScreen.ts). On the welcome page, where it stands alone, it names
- * the entry (`data-entry`, build/welcomePage.ts) and asks for it once the screen is drawn: the first
- * frame then waits for no script but this one, and the app is fetched and run right after it.
+ * The page's first script, a classic one that runs before the entry: a file of its own just ahead of
+ * the entry on the app's page, written into the welcome page after its screen (build/prerenderPlugin.ts,
+ * build/welcomePage.ts). It keeps the taps made on the screen the page carries until the app takes them
+ * over (ui/carriedScreen.ts). On the welcome page, where it stands alone, it names the entry
+ * (`data-entry`) and asks for it once the screen is drawn: the first frame waits for no file of script,
+ * and the app is fetched and run right after it.
  */
 import { afterNextFrame, prerendered_attribute, tapped_attribute, tapped_controls } from "./show";
 
