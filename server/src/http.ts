@@ -6,7 +6,7 @@ import helmet from "helmet";
 import type { Logger } from "pino";
 import type { CommandRequest } from "./commands/context.js";
 import type { FailureLog } from "./failureLog.js";
-import { builtInlineScriptSources } from "./http/inlineScripts.js";
+import { scriptSources, welcomePageScripts } from "./http/inlineScripts.js";
 import type { HttpInstance } from "./http/instance.js";
 import { isProtocolRequest, protocolHandler } from "./http/protocol.js";
 import { registerCompression, registerStatic } from "./http/static.js";
@@ -99,14 +99,17 @@ export async function buildHttp(options: HttpOptions) {
     done();
   });
 
+  // The welcome page's boot script is written into it (read again with each new build).
+  const welcomeScripts = welcomePageScripts(options.staticDir);
   // Helmet's headers, worked out once: its Fastify plugin builds them again for every request.
   const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
-        // The welcome page's boot script is written into it: allowed by its hash, and no other.
-        scriptSrc: ["'self'", ...builtInlineScriptSources(options.staticDir)],
+        // The welcome page's script is allowed by its hash, and no other inline one; the page itself
+        // is sent with the hash of the build on disk (http/static.ts).
+        scriptSrc: scriptSources(welcomeScripts()),
         styleSrc: ["'self'"],
         // The bundler may inline a small font subset as a data: address.
         fontSrc: ["'self'", "data:"],
@@ -157,7 +160,7 @@ export async function buildHttp(options: HttpOptions) {
 
   options.routes?.(app);
   if (options.staticDir && existsSync(options.staticDir)) {
-    await registerStatic(app, options.staticDir);
+    await registerStatic(app, options.staticDir, welcomeScripts);
   } else {
     app.get("/", async (_req, reply) =>
       reply.type("text/plain; charset=utf-8").send("The client is not built: run npm run build."),

@@ -192,20 +192,42 @@ describe("static files and compressed answers", () => {
     "assets/index-Ab12Cd34.js": script,
   };
   mkdirSync(join(site, "assets"));
-  for (const [name, text] of Object.entries(files)) {
+  /** Writes a file of the site with its compressed twins. */
+  function writeSiteFile(name: string, text: string) {
     writeFileSync(join(site, name), text);
     writeFileSync(join(site, `${name}.br`), brotliCompressSync(text));
     writeFileSync(join(site, `${name}.gz`), gzipSync(text));
   }
+  for (const [name, text] of Object.entries(files)) writeSiteFile(name, text);
   const server = useTestServer("sqlite", { env: { PLINKORY_STATIC_DIR: site } });
   afterAll(() => rmSync(site, { recursive: true, force: true }));
 
-  it("lets the welcome page's own script run by its hash, and no other inline script", async () => {
-    const answer = await fetchRaw(`${server().url}/`);
+  async function allowedScripts(path: string, accepted = "br"): Promise<string[] | undefined> {
+    const answer = await fetchRaw(`${server().url}${path}`, { headers: { "accept-encoding": accepted } });
     const policy = String(answer.headers["content-security-policy"]);
-    const scriptSources = /(?:^|;)script-src ([^;]*)/.exec(policy)?.[1].split(" ");
-    const hash = createHash("sha256").update(inlineBoot).digest("base64");
-    expect(scriptSources).toEqual(["'self'", `'sha256-${hash}'`]);
+    return /(?:^|;)script-src ([^;]*)/.exec(policy)?.[1].split(" ");
+  }
+
+  const sourceOf = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+
+  it("lets the welcome page's own script run by its hash, and no other inline script", async () => {
+    for (const [path, accepted] of [
+      ["/", "br"],
+      ["/", ""],
+      ["/welcome.html", "gzip"],
+    ]) {
+      expect(await allowedScripts(path, accepted), path).toEqual(["'self'", sourceOf(inlineBoot)]);
+    }
+  });
+
+  it("sends the welcome page with the hash of its script as built again while the server runs", async () => {
+    const rebuilt = 'document.documentElement.dataset.booted="again, built anew";';
+    writeSiteFile("welcome.html", files["welcome.html"].replace(inlineBoot, rebuilt));
+    try {
+      expect(await allowedScripts("/")).toEqual(["'self'", sourceOf(rebuilt)]);
+    } finally {
+      writeSiteFile("welcome.html", files["welcome.html"]);
+    }
   });
 
   it.each([

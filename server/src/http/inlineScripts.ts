@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { welcome_page } from "../protocol/startPage.js";
 
@@ -16,8 +16,37 @@ export function inlineScriptSources(html: string): string[] {
   return sources;
 }
 
-/** Those of the built client's welcome page, whose boot script is written into it (app/build/welcomePage.ts). */
-export function builtInlineScriptSources(staticDir: string | undefined): string[] {
+/** The scripts the app's pages may run: their own origin's files, and these inline ones. */
+export function scriptSources(inline: readonly string[]): string[] {
+  return ["'self'", ...inline];
+}
+
+/** `policy` with its `script-src` allowing the origin's files and the `inline` scripts. */
+export function withInlineScripts(policy: string, inline: readonly string[]): string {
+  return policy
+    .split(";")
+    .map((directive) =>
+      directive.startsWith("script-src ") ? `script-src ${scriptSources(inline).join(" ")}` : directive,
+    )
+    .join(";");
+}
+
+/**
+ * The inline scripts of the built client's welcome page (its boot script, app/build/welcomePage.ts),
+ * read again whenever the file changes: a new build while the server runs brings a new boot.
+ */
+export function welcomePageScripts(staticDir: string | undefined): () => string[] {
   const page = staticDir === undefined ? undefined : join(staticDir, welcome_page);
-  return page !== undefined && existsSync(page) ? inlineScriptSources(readFileSync(page, "utf8")) : [];
+  let seen = "";
+  let sources: string[] = [];
+  return () => {
+    if (page === undefined || !existsSync(page)) return [];
+    const { mtimeMs, size } = statSync(page);
+    const version = `${mtimeMs}:${size}`;
+    if (version !== seen) {
+      sources = inlineScriptSources(readFileSync(page, "utf8"));
+      seen = version;
+    }
+    return sources;
+  };
 }

@@ -4,6 +4,7 @@ import fastifyCompress from "@fastify/compress";
 import fastifyStatic from "@fastify/static";
 import { welcome_page } from "../protocol/startPage.js";
 import { firstPageFor } from "./firstPage.js";
+import { withInlineScripts } from "./inlineScripts.js";
 import type { HttpInstance } from "./instance.js";
 
 /** Hashed file names: a new build gives new names, so a copy never goes stale. */
@@ -15,7 +16,11 @@ export const immutableCache = "public, max-age=31536000, immutable";
  * `assets/` has hashed names and is kept for a year; everything else (the page, the manifest, the
  * service worker, the icons) is checked with the server at each use.
  */
-export async function registerStatic(app: HttpInstance, root: string): Promise<void> {
+export async function registerStatic(
+  app: HttpInstance,
+  root: string,
+  welcomeScripts: () => readonly string[] = () => [],
+): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     // A list, not a bare name: with preCompressed the plugin finds the index of "/" only in a list.
@@ -25,6 +30,10 @@ export async function registerStatic(app: HttpInstance, root: string): Promise<v
     setHeaders(reply, path) {
       const inRoot = relative(root, path).split(sep).join("/");
       reply.header("cache-control", inRoot.startsWith("assets/") ? immutableCache : "no-cache");
+      // The welcome page or its compressed twin: its script's hash as the file on disk has it.
+      const policy = reply.raw.getHeader("content-security-policy");
+      if (inRoot.replace(/\.(br|gz)$/, "") === welcome_page && typeof policy === "string")
+        reply.header("content-security-policy", withInlineScripts(policy, welcomeScripts()));
     },
   });
   // The app's address: the page is chosen by the visit's start hint and language (firstPage.ts).
