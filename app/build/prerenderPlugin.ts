@@ -4,9 +4,12 @@
  * the app's script has run. The app's chunk, which the entry loads once that screen is drawn, is asked
  * for with the page, and its styles are the page's.
  *
- * Beside `index.html`, where the page's script decides whether the screen is shown, the build writes
- * the welcome page, the same page with the screen shown already, which the server sends to a visit
- * with nothing against it (server/src/http/firstPage.ts): drawn then with no script run first.
+ * Both pages start with the boot script (src/prerender/boot.ts), which keeps the taps made on that
+ * screen until the app is there: a file just ahead of the entry in `index.html`, where the page's
+ * script decides whether the screen is shown. Beside it the build writes the welcome page, the same
+ * page with the screen shown already, which the server sends to a visit with nothing against it
+ * (server/src/http/firstPage.ts): drawn then with no script run first but the boot written into it,
+ * which asks for the entry after that frame (welcomePage.ts).
  */
 import { fileURLToPath } from "node:url";
 import { Window } from "happy-dom";
