@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { welcome_page } from "../protocol/startPage.js";
 
@@ -40,9 +40,9 @@ export function welcomePageScripts(staticDir: string | undefined): () => string[
   let seen = "";
   let sources: string[] = [];
   return () => {
-    if (page === undefined || !existsSync(page)) return [];
-    const { mtimeMs, size } = statSync(page);
-    const version = `${mtimeMs}:${size}`;
+    const stat = page === undefined ? undefined : statSync(page, { throwIfNoEntry: false });
+    if (page === undefined || stat === undefined) return [];
+    const version = `${stat.mtimeMs}:${stat.size}`;
     if (version !== seen) {
       sources = inlineScriptSources(readFileSync(page, "utf8"));
       seen = version;
