@@ -50,6 +50,30 @@ class FailuresOnly extends LogController {
   }
 }
 
+/**
+ * The security headers of the protocol's answers, which are JSON read by the app's script and never
+ * a page: the ones that still mean something for such an answer (no sniffing it into a page, no
+ * framing, HTTPS only), with a policy that allows nothing should it be opened as a page all the same.
+ * The headers only a page reads (its referrer, opener, origin cluster, DNS prefetching) are left out:
+ * with a dozen headers in place of six, writing them took a tenth of a cached list's answer.
+ */
+const answerSecurityHeaders = helmet({
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"] },
+  },
+  // The protocol is answered to the phone shell, whose pages come from another origin.
+  crossOriginResourcePolicy: { policy: "cross-origin" },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  referrerPolicy: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xFrameOptions: { action: "deny" },
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+});
+
 /** The headers a middleware that sets the same ones on every answer sets, as names and values in turn. */
 function headersSetBy(
   middleware: (request: IncomingMessage, response: ServerResponse, next: () => void) => void,
@@ -132,7 +156,7 @@ export async function buildHttp(options: HttpOptions) {
     log: options.log,
     failures: options.failures,
     trustProxy,
-    securityHeaders: headersSetBy(securityHeaders),
+    securityHeaders: headersSetBy(answerSecurityHeaders),
     origins: phoneShellOrigins,
     bodyLimit,
     retryAfterSeconds,

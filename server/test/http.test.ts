@@ -191,8 +191,6 @@ describe.each(dialects)("the protocol endpoint on %s", (dialect) => {
       body: "&command=200&lang=en&token=",
     });
     expect(response.headers.get("access-control-allow-origin")).toBe("capacitor://localhost");
-    expect(response.headers.get("content-security-policy")).toContain("img-src 'self' data:");
-    expect(response.headers.get("x-content-type-options")).toBe("nosniff");
     const foreign = await fetch(`${server().url}/receive.php`, {
       method: "POST",
       headers: { origin: "https://elsewhere.invalid" },
@@ -201,13 +199,23 @@ describe.each(dialects)("the protocol endpoint on %s", (dialect) => {
     expect(foreign.headers.get("access-control-allow-origin")).toBeNull();
     expect(foreign.headers.get("vary")).toBe("Origin");
     expect(foreign.headers.get("cache-control")).toBe("no-store");
-    // The endpoint is answered apart from the other routes: the same security headers all the same.
-    const page = await fetch(`${server().url}/`);
-    const security = [...page.headers.keys()].filter((name) =>
-      /^(content-security-policy|cross-origin-|origin-agent|referrer-policy|strict-transport|x-)/.test(name),
-    );
-    expect(security.length).toBeGreaterThan(8);
-    for (const name of security)
-      expect([name, foreign.headers.get(name)]).toEqual([name, page.headers.get(name)]);
+    // An answer is no page: it may be neither sniffed into one, nor framed, nor run anything.
+    const securityName =
+      /^(content-security-policy|cross-origin-|origin-agent|referrer-policy|strict-transport|x-)/;
+    const security = (headers: Headers) =>
+      Object.fromEntries([...headers].filter(([name]) => securityName.test(name)));
+    const answerHeaders = {
+      "content-security-policy": "default-src 'none';frame-ancestors 'none'",
+      "cross-origin-resource-policy": "cross-origin",
+      "strict-transport-security": "max-age=31536000; includeSubDomains",
+      "x-content-type-options": "nosniff",
+      "x-frame-options": "DENY",
+    };
+    expect(security(response.headers)).toEqual(answerHeaders);
+    expect(security(foreign.headers)).toEqual(answerHeaders);
+    // The pages keep the whole set, with the policy that lets the app run.
+    const page = security((await fetch(`${server().url}/`)).headers);
+    expect(page["content-security-policy"]).toContain("img-src 'self' data:");
+    expect(page).toMatchObject({ "x-content-type-options": "nosniff", "referrer-policy": "no-referrer" });
   });
 });

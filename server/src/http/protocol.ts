@@ -15,7 +15,7 @@ import { compressedVariant } from "./sealedCompression.js";
  * here, and most are answered from memory (a cached list page after one statement): Fastify's work
  * per request (routing, hooks, the body parser, the reply's headers set one by one, the security
  * and CORS plugins' headers worked out again each time) cost more than the command itself. The
- * headers are the ones Fastify sent for this route: the security headers worked out once, CORS for
+ * headers are worked out once: the security headers of an answer that is no page (http.ts), CORS for
  * the phone shell's origins, no caching, and the compressed forms the compression plugin makes.
  */
 
