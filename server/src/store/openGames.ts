@@ -489,12 +489,27 @@ export function createOpenGames(db: GameDb, gamesBytes: number, viewsBytes: numb
     return view;
   }
 
+  /**
+   * One string for each text of an author's fields, whoever it was written for: most askers see an
+   * author alike, and the pages they are shown compare their authors' texts (`samePage`), which then
+   * are the same string and compare at once instead of character by character. Started again past
+   * its bound: a text written anew still compares as equal, only slower.
+   */
+  const authorTexts = new Map<string, string>();
+  const authorTextsKept = Math.max(1024, Math.floor(viewsBytes / 1024));
+
   /** The JSON members of the game's author as the player sees them. */
   function authorJson(userId: number, view: PlayerView, authorId: number | null): string {
     if (authorId === null) return noPlayerJson;
     let json = view.authorJson.get(authorId);
     if (json === undefined) {
-      json = jsonMembers(presentPlayer(userId, view.players.get(authorId)));
+      const text = jsonMembers(presentPlayer(userId, view.players.get(authorId)));
+      json = authorTexts.get(text);
+      if (json === undefined) {
+        if (authorTexts.size >= authorTextsKept) authorTexts.clear();
+        authorTexts.set(text, text);
+        json = text;
+      }
       view.authorJson.set(authorId, json);
     }
     return json;
