@@ -54,8 +54,8 @@ class FailuresOnly extends LogController {
  * The security headers of the protocol's answers, which are JSON read by the app's script and never
  * a page: the ones that still mean something for such an answer (no sniffing it into a page, no
  * framing, HTTPS only), with a policy that allows nothing should it be opened as a page all the same.
- * The headers only a page reads (its referrer, opener, origin cluster, DNS prefetching) are left out:
- * with a dozen headers in place of six, writing them took a tenth of a cached list's answer.
+ * The headers only a page reads (its referrer, opener, origin cluster, DNS prefetching, downloads,
+ * cross-domain policies, the old XSS filter) are left out: six fewer to check and write per answer.
  */
 const answerSecurityHeaders = helmet({
   contentSecurityPolicy: {
