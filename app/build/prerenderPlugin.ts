@@ -17,7 +17,7 @@ import { build } from "rolldown";
 import { minify } from "terser";
 import { createServer, type Plugin } from "vite";
 import { welcome_page } from "../../server/src/protocol/startPage";
-import { welcomePage } from "./welcomePage";
+import { bootScriptTag, entryScript, welcomePage } from "./welcomePage";
 
 const appRoot = fileURLToPath(new URL("..", import.meta.url));
 /** The element the app's screens join (index.html). */
@@ -127,11 +127,11 @@ export function prerenderPlugin(appModule: RegExp): Plugin {
           .replace(/>\s+</g, "><")
           .replace(emptyRoot, emptyRoot.replace("></div>", `>${screen}</div>`));
         if (bootFile === "") throw new Error("the boot script is not in the build");
-        const entry = /<script type="module" crossorigin src="[^"]+"><\/script>/.exec(page)?.[0];
+        const entry = entryScript.exec(page)?.[0];
         if (entry === undefined) throw new Error("the page's entry script is not the one expected");
         return {
           // Just ahead of the entry, which it runs before.
-          html: page.replace(entry, `<script defer src="./${bootFile}"></script>${entry}`),
+          html: page.replace(entry, `${bootScriptTag(bootFile)}${entry}`),
           tags: [
             // The styles of the app's first screen, which the carried one is drawn with.
             ...[...(chunk.viteMetadata?.importedCss ?? [])].map((file) => ({

@@ -13,15 +13,21 @@
 const hiddenRoot = '<html lang="en" class="is-loading">';
 const shownRoot = '<html lang="en" data-prerendered-shown="">';
 
-const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+/** The built page's entry script, with its address. */
+export const entryScript = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 const modulePreload = /<link rel="modulepreload"[^>]*>/g;
+
+/** The tag of the boot script as a file, `bootFile` (a path from the page's folder), on the app's page. */
+export function bootScriptTag(bootFile: string): string {
+  return `<script defer src="./${bootFile}"></script>`;
+}
 
 /**
  * The welcome page made from the built one, whose boot script is the file `bootFile` (a path from the
  * page's folder), with that script's text `boot`.
  */
 export function welcomePage(html: string, bootFile: string, boot: string): string {
-  const bootScript = `<script defer src="./${bootFile}"></script>`;
+  const bootScript = bootScriptTag(bootFile);
   if (!html.includes(hiddenRoot)) throw new Error("the page's root element is not the one expected");
   if (!html.includes(bootScript)) throw new Error("the page's boot script is not the one expected");
   if (!html.includes("</body>")) throw new Error("the page has no end of body");

@@ -31,8 +31,9 @@ export async function registerStatic(
       const inRoot = relative(root, path).split(sep).join("/");
       reply.header("cache-control", inRoot.startsWith("assets/") ? immutableCache : "no-cache");
       // The welcome page or its compressed twin: its script's hash as the file on disk has it.
+      if (inRoot.replace(/\.(br|gz)$/, "") !== welcome_page) return;
       const policy = reply.raw.getHeader("content-security-policy");
-      if (inRoot.replace(/\.(br|gz)$/, "") === welcome_page && typeof policy === "string")
+      if (typeof policy === "string")
         reply.header("content-security-policy", withInlineScripts(policy, welcomeScripts()));
     },
   });
