@@ -257,6 +257,29 @@ describe("static files and compressed answers", () => {
     expect(decoded(answer)).toBe(files[file]);
   });
 
+  it("serves a hashed file built while the server runs, and nothing but a plain name under assets/", async () => {
+    const built = "assets/chunk-Zz98Yy76.js";
+    writeSiteFile(built, script.replace("a line", "another line"));
+    try {
+      const answer = await fetchRaw(`${server().url}/${built}`, { headers: { "accept-encoding": "br" } });
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe("br");
+      expect(decoded(answer)).toBe(script.replace("a line", "another line"));
+    } finally {
+      for (const twin of ["", ".br", ".gz"]) rmSync(join(site, `${built}${twin}`));
+    }
+    for (const path of [
+      "/assets/..%2fwelcome.html",
+      "/assets/%2e%2e%2fsw.js",
+      "/assets/.hidden",
+      "/assets/missing-Ab12Cd34.js",
+      `/${built}`,
+    ]) {
+      const answer = await fetchRaw(`${server().url}${path}`);
+      expect([path, answer.status]).toEqual([path, 404]);
+    }
+  });
+
   it.each([
     ["a first visit", {}, "welcome.html"],
     ["a visit in English", { "accept-language": "en-GB,en;q=0.8" }, "welcome.html"],

@@ -10,6 +10,9 @@ import type { HttpInstance } from "./instance.js";
 /** Hashed file names: a new build gives new names, so a copy never goes stale. */
 export const immutableCache = "public, max-age=31536000, immutable";
 
+/** A file name the build writes under assets/: no folder, no leading dot. */
+const assetName = /^[\w-][\w.-]*$/;
+
 /**
  * The built client. The build writes a brotli and a gzip twin beside every file worth compressing
  * (app/build/compressPlugin.ts), picked here by the client's Accept-Encoding. What lies under
@@ -37,6 +40,15 @@ export async function registerStatic(
         reply.header("content-security-policy", withInlineScripts(policy, welcomeScripts()));
     },
   });
+  // The hashed files, most of what a visit asks for, are sent by their name. The plugin's own route
+  // checks the spelling of each path by reading every folder on it, assets/ and its hundred files
+  // included, for each request: 1.5 ms for the face where a bare server takes 0.3 ms. Nothing here is
+  // guarded by its path, so there is no other spelling to catch; a name is one plain file name.
+  app.get<{ Params: { name: string } }>("/assets/:name", (request, reply) =>
+    assetName.test(request.params.name)
+      ? reply.sendFile(`assets/${request.params.name}`)
+      : reply.callNotFound(),
+  );
   // The app's address: the page is chosen by the visit's start hint and language (firstPage.ts).
   if (existsSync(join(root, welcome_page))) {
     app.get("/", (request, reply) => {
