@@ -11,6 +11,7 @@ import type { HttpInstance } from "./http/instance.js";
 import { isProtocolRequest, protocolHandler } from "./http/protocol.js";
 import { registerCompression, registerStatic } from "./http/static.js";
 import type { Answer } from "./protocol/envelope.js";
+import type { Store } from "./store/open.js";
 
 export interface HttpOptions {
   dispatch: (request: CommandRequest) => Promise<Answer>;
@@ -22,6 +23,8 @@ export interface HttpOptions {
   trustProxy?: boolean | number | string;
   /** The operator's routes (health, metrics), added before the static files. */
   routes?: (app: HttpInstance) => void;
+  /** The store whose writes are waited for before any answer (its `settled`). */
+  store?: Pick<Store, "writeMark" | "settled">;
 }
 
 const bodyLimit = 64 * 1024;
@@ -151,6 +154,19 @@ export async function buildHttp(options: HttpOptions) {
   app.addHook("onRequest", (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, () => done());
   });
+  // No answer goes out before what its request wrote is committed (the protocol's waits in its dispatch).
+  const store = options.store;
+  if (store) {
+    const marks = new WeakMap<FastifyRequest, number>();
+    app.addHook("onRequest", (request, _reply, done) => {
+      marks.set(request, store.writeMark());
+      done();
+    });
+    app.addHook("onSend", async (request, _reply, payload) => {
+      await store.settled(marks.get(request));
+      return payload;
+    });
+  }
   protocol = protocolHandler({
     dispatch: options.dispatch,
     log: options.log,

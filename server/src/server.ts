@@ -27,6 +27,16 @@ export interface Server {
   close(): Promise<void>;
 }
 
+/** The dispatch, each answer given once what its command wrote is committed (the store's batches). */
+function settledFirst<R, A>(dispatch: (request: R) => Promise<A>, store: Store) {
+  return async (request: R): Promise<A> => {
+    const since = store.writeMark();
+    const answer = await dispatch(request);
+    await store.settled(since);
+    return answer;
+  };
+}
+
 /** Settings, then the store, the context, the command table and HTTP; not yet listening. */
 export async function createServer(
   settings: Settings,
@@ -36,18 +46,30 @@ export async function createServer(
   ensureDataDir(settings);
   if (!settings.quotas) log.warn("quotas are off (PLINKORY_QUOTAS=off): for load tests and benchmarks only");
   let metrics: Metrics | undefined;
+  let forgetLists: (() => void) | undefined;
   const failures = new FailureLog(log);
   let store: Store;
   try {
-    store = await openStore(settings, {
-      onConnectionError: (error) =>
-        failures.report(`connection|${failureKey(error)}`, "a database connection broke", { err: error }),
-      onQuery: (event) => metrics?.onQuery(event),
-      onCheckpointFailure: (error) =>
-        failures.report("checkpoints", "the SQLite log could not be copied back into the database", {
-          err: error,
-        }),
-    });
+    store = await openStore(
+      settings,
+      {
+        onConnectionError: (error) =>
+          failures.report(`connection|${failureKey(error)}`, "a database connection broke", { err: error }),
+        onQuery: (event) => metrics?.onQuery(event),
+        onCheckpointFailure: (error) =>
+          failures.report("checkpoints", "the SQLite log could not be copied back into the database", {
+            err: error,
+          }),
+        onBatchLost: (error) => {
+          failures.report(`batch|${failureKey(error)}`, "a batch of writes could not be committed", {
+            err: error,
+          });
+          // What was kept in memory may hold what the batch wrote: every list is read again.
+          forgetLists?.();
+        },
+      },
+      { batchWrites: true },
+    );
   } catch (error) {
     failures.close();
     throw error;
@@ -61,14 +83,24 @@ export async function createServer(
     failures.close();
     throw error;
   }
-  const openGames =
-    settings.listCacheBytes > 0
-      ? createOpenGames(
-          store.db,
-          Math.floor(settings.listCacheBytes / 4),
-          Math.floor(settings.listCacheBytes / 4),
-        )
-      : undefined;
+  const lists = () => {
+    const openGames =
+      settings.listCacheBytes > 0
+        ? createOpenGames(
+            store.db,
+            Math.floor(settings.listCacheBytes / 4),
+            Math.floor(settings.listCacheBytes / 4),
+          )
+        : undefined;
+    return {
+      // A quarter of the lists' memory for their pages, a quarter for the open games, a quarter for what
+      // each player sees of their authors and sentences, a quarter for the stories' packed texts.
+      listCache: createListCache(store.db, Math.floor(settings.listCacheBytes / 4)),
+      openGames,
+      storyTexts:
+        openGames && createStoryTexts(store.db, openGames.changes, Math.floor(settings.listCacheBytes / 4)),
+    };
+  };
   const ctx: ServerContext = {
     store,
     settings,
@@ -77,19 +109,16 @@ export async function createServer(
     mailer: overrides.mailer ?? createMailer(settings, log),
     now,
     push,
-    // A quarter of the lists' memory for their pages, a quarter for the open games, a quarter for what
-    // each player sees of their authors and sentences, a quarter for the stories' packed texts.
-    listCache: createListCache(store.db, Math.floor(settings.listCacheBytes / 4)),
-    openGames,
-    storyTexts:
-      openGames && createStoryTexts(store.db, openGames.changes, Math.floor(settings.listCacheBytes / 4)),
+    ...lists(),
   };
+  forgetLists = () => Object.assign(ctx, lists());
   const table = commandTable(ctx);
   const measured = new Metrics(new Set(table.keys()));
   metrics = measured;
   measured.watchStore(store);
   const app = await buildHttp({
-    dispatch: measured.timed(commandDispatcher(ctx, table)),
+    dispatch: measured.timed(settledFirst(commandDispatcher(ctx, table), store)),
+    store,
     log,
     failures,
     staticDir: settings.staticDir,

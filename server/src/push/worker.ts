@@ -130,12 +130,15 @@ export class PushWorker {
     for (;;) {
       if (this.closing) return;
       const now = this.now();
+      const since = this.store.writeMark();
       const rows = await claimDue(
         db,
         now.toISOString(),
         new Date(now.getTime() + this.timing.leaseMs).toISOString(),
         batchSize,
       );
+      // Sent only once the claim is committed: a claim lost with its batch of writes would send again.
+      await this.store.settled(since);
       await Promise.all(rows.map((row) => this.deliver(row)));
       if (rows.length < batchSize) return;
     }

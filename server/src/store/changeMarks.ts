@@ -21,13 +21,20 @@ export interface ChangeMarks {
 /** The last mark given, by any database: a mark names one state of one database. */
 let lastMark = 0;
 
-export function sqliteChangeMarks(database: SQLite.Database): ChangeMarks {
+/**
+ * `inTransaction` tells whether a transaction whose reads may be rolled back is under way: SQLite's
+ * own by default.
+ */
+export function sqliteChangeMarks(
+  database: SQLite.Database,
+  inTransaction: () => boolean = () => database.inTransaction,
+): ChangeMarks {
   const dataVersion = database.prepare("pragma data_version").pluck();
   let mark = ++lastMark;
   let seen: unknown;
   return {
     current() {
-      if (database.inTransaction) return undefined;
+      if (inTransaction()) return undefined;
       const version = dataVersion.get();
       if (version !== seen) {
         seen = version;

@@ -18,10 +18,19 @@ import { statementName } from "./prepared.js";
 import type { Database } from "./schema.js";
 import { cachingStatements } from "./statementCache.js";
 import { startWalCheckpoints } from "./walCheckpoints.js";
+import { batchingWrites, type WriteBatches } from "./writeBatches.js";
 
 export interface Store {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** A mark of the writes to come, for `settled`: taken when a request starts. */
+  writeMark(): number;
+  /**
+   * Resolves once what was written since `mark` (by default, what is written now) is committed: at
+   * once, unless the writes are batched (`batchWrites`), when it waits for the batch; rejects when a
+   * batch that may hold some of it could not be committed.
+   */
+  settled(since?: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -37,16 +46,27 @@ export interface StoreEvents {
   onQuery?: (event: LogEvent) => void;
   /** Told that SQLite's log is no longer copied back by its own thread (walCheckpoints.ts). */
   onCheckpointFailure?: (error: Error) => void;
+  /** Told that a batch of writes could not be committed (writeBatches.ts): what they changed is gone. */
+  onBatchLost?: (error: unknown) => void;
+}
+
+export interface StoreOptions {
+  /**
+   * On SQLite, the writes of one turn of the event loop are committed together (writeBatches.ts): a
+   * write is done only once `settled()` resolves. For the server, which waits for it before answering.
+   */
+  batchWrites?: boolean;
 }
 
 /** Opens the database the settings name and runs the migrations it lacks. */
 export async function openStore(
   settings: Pick<Settings, "dataDir" | "databaseUrl">,
   events: StoreEvents = {},
+  options: StoreOptions = {},
 ): Promise<Store> {
   const store = settings.databaseUrl
     ? openPostgres(settings.databaseUrl, events)
-    : openSqlite(settings.dataDir, events);
+    : openSqlite(settings.dataDir, events, options);
   try {
     await migrateToLatest(store.db);
   } catch (error) {
@@ -56,7 +76,11 @@ export async function openStore(
   return store;
 }
 
-function openSqlite(dataDir: string, { onQuery, onCheckpointFailure }: StoreEvents): Store {
+function openSqlite(
+  dataDir: string,
+  { onQuery, onCheckpointFailure, onBatchLost }: StoreEvents,
+  options: StoreOptions,
+): Store {
   const file = join(dataDir, sqliteFileName);
   const database = new SQLite(file);
   database.pragma("journal_mode = WAL");
@@ -70,16 +94,34 @@ function openSqlite(dataDir: string, { onQuery, onCheckpointFailure }: StoreEven
   database.pragma("foreign_keys = ON");
   database.pragma("busy_timeout = 5000");
   const checkpoints = startWalCheckpoints(file, (error) => onCheckpointFailure?.(error));
-  const marks = sqliteChangeMarks(database);
+  // Within a batch the connection is in SQLite's transaction from one commit to the next: the marks
+  // are withheld only inside one of Kysely's, and move when a batch is lost.
+  let batches: WriteBatches | undefined;
+  const marks = sqliteChangeMarks(database, () => batches?.inTransaction ?? database.inTransaction);
+  const statements = cachingStatements(database, {
+    beginning: () => batches?.writing(),
+    wrote: marks.wrote,
+  });
+  if (options.batchWrites) {
+    batches = batchingWrites(statements, database, (error) => {
+      marks.wrote();
+      onBatchLost?.(error);
+    });
+  }
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(database, marks.wrote) }),
+    dialect: new SqliteDialect({ database: batches?.database ?? statements }),
     log: onQuery,
   });
   keepChangeMarks(db, marks);
+  const settled = (since = Number.POSITIVE_INFINITY) => batches?.settled(since) ?? Promise.resolve();
   return {
     db,
     dialect: "sqlite",
+    writeMark: () => batches?.mark() ?? 0,
+    settled,
     async close() {
+      // The last batch is committed before the connection closes.
+      await settled().catch(() => {});
       await checkpoints.stop();
       await db.destroy();
     },
@@ -128,5 +170,11 @@ function openPostgres(connectionString: string, events: StoreEvents): Store {
     dialect: new PostgresDialect({ pool: namingStatements(pool) }),
     log: onQuery,
   });
-  return { db, dialect: "postgres", close: () => db.destroy() };
+  return {
+    db,
+    dialect: "postgres",
+    writeMark: () => 0,
+    settled: () => Promise.resolve(),
+    close: () => db.destroy(),
+  };
 }

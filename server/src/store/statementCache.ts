@@ -1,6 +1,11 @@
 import type SQLite from "better-sqlite3";
 import type { SqliteDatabase, SqliteStatement } from "kysely";
 
+export interface WriteHooks {
+  beginning?: () => void;
+  wrote?: () => void;
+}
+
 interface Kept {
   statement: SQLite.Statement;
   forKysely: SqliteStatement;
@@ -10,12 +15,12 @@ interface Kept {
  * The database as Kysely sees it, with each prepared statement kept by its SQL text. Kysely prepares
  * every query it runs; compiling the same few texts again on every request cost more than running
  * them. The least recently used go once there are `size` of them (lists of ids make texts of every
- * length); a statement still iterating a result is never handed out twice. `wrote` is told after each
- * run of a statement that may write.
+ * length); a statement still iterating a result is never handed out twice. Each run of a statement
+ * that may write is told to `writes`: before it (`beginning`) and after it (`wrote`).
  */
 export function cachingStatements(
   database: SQLite.Database,
-  wrote: () => void = () => {},
+  writes: WriteHooks = {},
   size = 256,
 ): SqliteDatabase {
   const kept = new Map<string, Kept>();
@@ -33,7 +38,7 @@ export function cachingStatements(
       }
       const statement = database.prepare(sql);
       const forKysely = rowsAsObjects(statement);
-      const entry = { statement, forKysely: statement.readonly ? forKysely : telling(forKysely, wrote) };
+      const entry = { statement, forKysely: statement.readonly ? forKysely : telling(forKysely, writes) };
       kept.set(sql, entry);
       if (kept.size > size) {
         const oldest = kept.keys().next().value;
@@ -44,29 +49,32 @@ export function cachingStatements(
   };
 }
 
-/** A statement that tells `wrote` after each run, also one that failed part way. */
-function telling(statement: SqliteStatement, wrote: () => void): SqliteStatement {
+/** A statement that tells `writes` of each run, also one that failed part way. */
+function telling(statement: SqliteStatement, { beginning, wrote }: WriteHooks): SqliteStatement {
   return {
     reader: statement.reader,
     all(parameters) {
+      beginning?.();
       try {
         return statement.all(parameters);
       } finally {
-        wrote();
+        wrote?.();
       }
     },
     run(parameters) {
+      beginning?.();
       try {
         return statement.run(parameters);
       } finally {
-        wrote();
+        wrote?.();
       }
     },
     *iterate(parameters) {
+      beginning?.();
       try {
         yield* statement.iterate(parameters);
       } finally {
-        wrote();
+        wrote?.();
       }
     },
   };
