@@ -53,7 +53,8 @@ export interface StoreEvents {
 export interface StoreOptions {
   /**
    * On SQLite, the writes of one turn of the event loop are committed together (writeBatches.ts): a
-   * write is done only once `settled()` resolves. For the server, which waits for it before answering.
+   * write is done only once `settled(mark)` resolves, the mark taken before it. For the server, which
+   * waits for it before answering.
    */
   batchWrites?: boolean;
 }
