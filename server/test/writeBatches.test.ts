@@ -123,6 +123,24 @@ describe("writes batched by turn of the event loop", () => {
     expect(changeMarkOf(store.db)).not.toBe(beforeLoss);
   });
 
+  it("reads in a transaction while another connection holds the write lock", async () => {
+    const { store, insert } = await batchedStore();
+    await insert("before");
+    await store.settled();
+    const holder = new SQLite(join(folders[folders.length - 1], sqliteFileName));
+    opened.push(holder);
+    holder.exec("BEGIN IMMEDIATE");
+    try {
+      const rows = await store.db
+        .transaction()
+        .execute((tx) => sql<{ text: string }>`select text from notes`.execute(tx));
+      expect(rows.rows).toEqual([{ text: "before" }]);
+      await store.settled();
+    } finally {
+      holder.exec("ROLLBACK");
+    }
+  });
+
   it("takes back a transaction rolled back, and keeps the rest of its batch", async () => {
     const { store, texts, insert } = await batchedStore();
     const [, outcome] = await Promise.all([

@@ -8,9 +8,8 @@ import type { SqliteDatabase, SqliteStatement } from "kysely";
  * once. On the bench's store, a turn's two writes took 162 µs each committed alone and 70 µs with
  * eight turns in one commit.
  *
- * The first statement that may write opens the batch (BEGIN IMMEDIATE, so it holds the database's
- * write lock from its first read, as a write alone does); each of Kysely's transactions becomes a
- * savepoint within it; the batch commits once the turn of the event loop is over and no transaction
+ * The first statement that may write, or the first transaction, opens the batch (`open`); each of
+ * Kysely's transactions becomes a savepoint within it; the batch commits once the turn of the event loop is over and no transaction
  * is under way. Nothing a batch wrote is done until it commits: whoever answers a request takes a
  * `mark()` as it starts and waits for `settled(mark)` before answering, so no answer tells of a write
  * that could still be lost, and a batch whose commit fails fails every answer whose request ran while
@@ -71,7 +70,13 @@ export function batchingWrites(
   let transactions = 0;
   let commitWanted = false;
 
-  function open(): void {
+  /**
+   * Opens the batch if none is. A write opens it with `BEGIN IMMEDIATE`, holding the write lock from
+   * its first read as a write alone does; a transaction, which may only read, with a `BEGIN` that
+   * takes the lock at its first write: while another process holds the lock, a transaction that reads
+   * must not wait for it (the push worker looks for expired games in one, every round).
+   */
+  function open(immediate: boolean): void {
     // Some errors (a full disk, say) make SQLite roll the whole transaction back: that batch is lost.
     if (batch && !raw.inTransaction) lose(batch, new Error("the batch of writes was rolled back"));
     // A batch whose turn is over commits before anything more is written to it: a transaction that
@@ -80,7 +85,7 @@ export function batchingWrites(
     // came; committing as the transaction ends would leave its own request no batch to wait for.
     if (batch && commitWanted && transactions === 0) commit();
     if (batch) return;
-    raw.exec("BEGIN IMMEDIATE");
+    raw.exec(immediate ? "BEGIN IMMEDIATE" : "BEGIN");
     let resolve = () => {};
     let reject: (error: unknown) => void = () => {};
     const committed = new Promise<void>((done, fail) => {
@@ -130,7 +135,7 @@ export function batchingWrites(
   }
 
   const begin = control(() => {
-    open();
+    open(false);
     raw.exec(`SAVEPOINT ${transactionSavepoint}`);
     transactions += 1;
   });
@@ -160,7 +165,7 @@ export function batchingWrites(
         return inner.prepare(sql);
       },
     },
-    writing: open,
+    writing: () => open(true),
     mark: () => batch?.number ?? opened + 1,
     settled(since) {
       if (lastLost && lastLost.number >= since) return Promise.reject(lastLost.error);
