@@ -21,14 +21,8 @@ export interface ChangeMarks {
 /** The last mark given, by any database: a mark names one state of one database. */
 let lastMark = 0;
 
-/**
- * `inTransaction` tells whether a transaction whose reads may be rolled back is under way: SQLite's
- * own by default.
- */
-export function sqliteChangeMarks(
-  database: SQLite.Database,
-  inTransaction: () => boolean = () => database.inTransaction,
-): ChangeMarks {
+/** `inTransaction` tells whether a transaction whose reads may be rolled back is under way. */
+export function sqliteChangeMarks(database: SQLite.Database, inTransaction: () => boolean): ChangeMarks {
   const dataVersion = database.prepare("pragma data_version").pluck();
   let mark = ++lastMark;
   let seen: unknown;

@@ -9,13 +9,13 @@ import type { SqliteDatabase, SqliteStatement } from "kysely";
  * eight turns in one commit.
  *
  * The first statement that may write, or the first transaction, opens the batch (`open`); each of
- * Kysely's transactions becomes a savepoint within it; the batch commits once the turn of the event loop is over and no transaction
- * is under way. Nothing a batch wrote is done until it commits: whoever answers a request takes a
- * `mark()` as it starts and waits for `settled(mark)` before answering, so no answer tells of a write
- * that could still be lost, and a batch whose commit fails fails every answer whose request ran while
- * it was open (and is told to `onLost`, for what was kept in memory from the writes). A request may
- * see its batch commit before it asks, as the next transaction begins: the batches' numbers tell
- * which ones it ran beside.
+ * Kysely's transactions becomes a savepoint within it; the batch commits once the turn of the event
+ * loop is over and no transaction is under way. Nothing a batch wrote is done until it commits:
+ * whoever answers a request takes a `mark()` as it starts and waits for `settled(mark)` before
+ * answering, so no answer tells of a write that could still be lost, and a batch whose commit fails
+ * fails every answer whose request ran while it was open (and is told to `onLost`, for what was
+ * kept in memory from the writes). A request may see its batch commit before it asks, as the next
+ * transaction begins: the batches' numbers tell which ones it ran beside.
  */
 
 export interface WriteBatches {
