@@ -4,22 +4,13 @@ import { PrivateUser } from "../src/class/PrivateUser";
 import { Story } from "../src/class/Story";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
-import { settings } from "../src/settings/settings";
 import { state } from "../src/state";
-import { defineScreen, resetFramework, startFramework } from "../src/ui/framework";
-import { MemoryHistoryDriver } from "../src/ui/history";
-import { updateTexts } from "../src/ui/updateTexts";
+import { $, settle, wireStoriesOnMenu } from "./storiesSupport";
 import { fakePlatform } from "./support/fakePlatform";
 import { type FakeServer, useFakeServer } from "./support/fakeServer";
 
 let server: FakeServer;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
-  const element = document.querySelector<T>(selector);
-  if (!element) throw new Error(`no ${selector}`);
-  return element;
-};
 const shownScreen = () => document.querySelector("section.is-active")?.id;
 const reportState = () => ({
   form: !$("#contribution-form").hidden,
@@ -31,20 +22,9 @@ let storyHandlers: typeof import("../src/stories/story").storyHandlers;
 const me = PrivateUser.fromAnswer({ user_id: 1, nickname: "Me" });
 
 beforeAll(async () => {
-  document.body.replaceChildren();
-  resetFramework({
-    root: document.body,
-    historyDriver: new MemoryHistoryDriver(),
-    reducedMotion: () => false,
-  });
-  settings.lang = "en";
-  settings.enable_flip = false;
-  (await import("../src/stories/wiring")).wireStories();
+  await wireStoriesOnMenu();
   ({ getContributions } = await import("../src/stories/contributions"));
   ({ storyHandlers } = await import("../src/stories/story"));
-  defineScreen({ id: "menu", popup: true });
-  updateTexts();
-  startFramework("menu");
 });
 
 beforeEach(() => {

@@ -2,23 +2,14 @@ import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { User } from "../src/class/User";
 import { logging } from "../src/core/log";
 import { setPlatform } from "../src/platform";
-import { settings } from "../src/settings/settings";
 import { state } from "../src/state";
-import { defineScreen, resetFramework, startFramework } from "../src/ui/framework";
-import { MemoryHistoryDriver } from "../src/ui/history";
-import { updateTexts } from "../src/ui/updateTexts";
+import { $, settle, wireStoriesOnMenu } from "./storiesSupport";
 import { fakePlatform } from "./support/fakePlatform";
 import { type FakeServer, useFakeServer } from "./support/fakeServer";
 
 /** Requests seen, as field maps, and the answer each command gets. */
 let server: FakeServer;
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-const $ = <T extends HTMLElement = HTMLElement>(selector: string) => {
-  const element = document.querySelector<T>(selector);
-  if (!element) throw new Error(`no ${selector}`);
-  return element;
-};
 const shownScreen = () => document.querySelector("section.is-active")?.id;
 const visible = (selector: string) => !$(selector).closest("[hidden]");
 
@@ -26,20 +17,9 @@ let profile: typeof import("../src/stories/profile");
 let friends: typeof import("../src/stories/friends");
 
 beforeAll(async () => {
-  document.body.replaceChildren();
-  resetFramework({
-    root: document.body,
-    historyDriver: new MemoryHistoryDriver(),
-    reducedMotion: () => false,
-  });
-  settings.lang = "en";
-  settings.enable_flip = false;
-  (await import("../src/stories/wiring")).wireStories();
+  await wireStoriesOnMenu();
   profile = await import("../src/stories/profile");
   friends = await import("../src/stories/friends");
-  defineScreen({ id: "menu", popup: true });
-  updateTexts();
-  startFramework("menu");
 });
 
 beforeEach(() => {

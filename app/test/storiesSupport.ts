@@ -5,10 +5,11 @@
 import { PrivateUser } from "../src/class/PrivateUser";
 import { logging } from "../src/core/log";
 import type { KeyValueStore } from "../src/platform/types";
-import { loadSettings } from "../src/settings/settings";
+import { loadSettings, settings } from "../src/settings/settings";
 import { state } from "../src/state";
-import { currentScreen, resetFramework, startFramework } from "../src/ui/framework";
+import { currentScreen, defineScreen, resetFramework, startFramework } from "../src/ui/framework";
 import { MemoryHistoryDriver } from "../src/ui/history";
+import { updateTexts } from "../src/ui/updateTexts";
 import { useFakeServer } from "./support/fakeServer";
 
 export type Fields = Map<string, string>;
@@ -36,6 +37,13 @@ export function settle(): Promise<void> {
 
 export function shown(): string | undefined {
   return currentScreen()?.id;
+}
+
+/** The one element `selector` names; a test that asks for one not drawn fails here. */
+export function $<T extends HTMLElement = HTMLElement>(selector: string): T {
+  const element = document.querySelector<T>(selector);
+  if (!element) throw new Error(`no ${selector}`);
+  return element;
 }
 
 /** The settings' store, in memory. */
@@ -99,4 +107,24 @@ export async function startStories(): Promise<void> {
   wireStories();
   state.me = new PrivateUser(7, "ann", -1, "", "ann@example.org", 0, 0, 0);
   startFramework("stories");
+}
+
+/**
+ * The feature wired into a fresh framework on the document's body, in English with no flip, started
+ * on a bare `menu` popup screen for its flows to leave from. The tests that use it give each test its
+ * own fake server (support/fakeServer.ts).
+ */
+export async function wireStoriesOnMenu(): Promise<void> {
+  document.body.replaceChildren();
+  resetFramework({
+    root: document.body,
+    historyDriver: new MemoryHistoryDriver(),
+    reducedMotion: () => false,
+  });
+  settings.lang = "en";
+  settings.enable_flip = false;
+  (await import("../src/stories/wiring")).wireStories();
+  defineScreen({ id: "menu", popup: true });
+  updateTexts();
+  startFramework("menu");
 }
