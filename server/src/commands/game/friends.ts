@@ -23,6 +23,24 @@ function listOrder(player: PlayerFields): number {
   return player.inviting ? 2 : 1;
 }
 
+/** Tells `to` of the friendship `from` asked for or accepted, under `from`'s nickname. */
+async function notifyFriend(
+  trx: Parameters<typeof notifyPlayers>[0],
+  kind: "friend_request" | "friend_accepted",
+  from: number,
+  to: number,
+  now: string,
+): Promise<void> {
+  await notifyPlayers(trx, {
+    kind,
+    userIds: [to],
+    gameId: null,
+    gamePrivate: false,
+    subject: await nicknameOf(trx, from),
+    now,
+  });
+}
+
 export function friendCommands(ctx: ServerContext) {
   return {
     requestFriendship: forPlayer(ctx, (request) =>
@@ -33,14 +51,7 @@ export function friendCommands(ctx: ServerContext) {
         // Refused when the two are friends already or a request is pending either way.
         const sent = await inTransaction(db, async (trx) => {
           if (!(await requestFriendship(trx, userId, other.id, now))) return false;
-          await notifyPlayers(trx, {
-            kind: "friend_request",
-            userIds: [other.id],
-            gameId: null,
-            gamePrivate: false,
-            subject: await nicknameOf(trx, userId),
-            now,
-          });
+          await notifyFriend(trx, "friend_request", userId, other.id, now);
           return true;
         }).catch((error: unknown) => {
           // No such player, or one of the two deleted meanwhile: the request is not made.
@@ -55,14 +66,7 @@ export function friendCommands(ctx: ServerContext) {
       if (!other.ok) return refused(other.code);
       const accepted = await db.transaction().execute(async (trx) => {
         if (!(await acceptFriendship(trx, userId, other.id))) return false;
-        await notifyPlayers(trx, {
-          kind: "friend_accepted",
-          userIds: [other.id],
-          gameId: null,
-          gamePrivate: false,
-          subject: await nicknameOf(trx, userId),
-          now,
-        });
+        await notifyFriend(trx, "friend_accepted", userId, other.id, now);
         return true;
       });
       return accepted ? done(123) : refused(Code.friendshipError);
