@@ -1,23 +1,16 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
-import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
+import {
+  confirmFriendSelection,
+  openFriendSelection,
+  openFriends,
+  waitForScreen,
+} from "./support/journey.js";
+import { call, openApp, type Player, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
-
-async function waitForScreen(page: Page, id: string): Promise<void> {
-  await expect.poll(() => shownScreen(page)).toBe(id);
-}
-
-/** From the home screen to the friends list of private play. */
-async function openFriends(page: Page): Promise<void> {
-  await waitForScreen(page, "home");
-  await page.click("#privategame");
-  await waitForScreen(page, "menu");
-  await page.click("#menu-friends");
-  await waitForScreen(page, "friends");
-}
 
 const profileTitle = (page: Page) => page.locator("#player-profile-title .title-text");
 const friendshipButton = (page: Page) => page.locator("#player-profile .header-right");
@@ -143,11 +136,7 @@ describe.runIf(hasBrowser)("friends and profiles", () => {
       friends.push(friend);
     }
     const { context, page } = await openApp(browser, server.url, cora);
-    await waitForScreen(page, "home");
-    await page.click("#privategame");
-    await waitForScreen(page, "menu");
-    await page.click("#createnewgame");
-    await waitForScreen(page, "friends");
+    await openFriendSelection(page);
     const boxes = page.locator(".friends-selection input[type=checkbox]");
     await expect.poll(() => boxes.count()).toBe(3);
     for (const box of await boxes.all()) expect(await box.isChecked()).toBe(true);
@@ -166,10 +155,7 @@ describe.runIf(hasBrowser)("friends and profiles", () => {
     await boxes.nth(1).click();
     expect(await boxes.nth(1).isChecked()).toBe(false);
     await boxes.nth(1).click();
-    await page.click("#confirm-selection");
-    await waitForScreen(page, "instructions-new-game");
-    await page.click("#understood-new-game");
-    await waitForScreen(page, "new-game");
+    await confirmFriendSelection(page);
     await page.fill("#new-game-text", "Cora opens a private tale.");
     await page.click("#create");
     await waitForScreen(page, "new-game-success");

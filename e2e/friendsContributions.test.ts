@@ -1,14 +1,10 @@
-import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
+import { openMyContributions, waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
-
-async function waitForScreen(page: Page, id: string): Promise<void> {
-  await expect.poll(() => shownScreen(page)).toBe(id);
-}
 
 async function expectOk(reply: Promise<{ status: number; code: number }>, code: number): Promise<void> {
   expect(await reply).toMatchObject({ status: 1, code });
@@ -38,15 +34,6 @@ async function playTurn(url: string, player: Player, gameId: number, text: strin
   await expectOk(call(url, command, player.token, { "game-text": text }, { "game-id": gameId }), command);
 }
 
-/** From the home screen to "My contributions" of public play. */
-async function openContributions(page: Page): Promise<void> {
-  await waitForScreen(page, "home");
-  await page.click("#publicgame");
-  await waitForScreen(page, "menu");
-  await page.click("#mycontributions");
-  await waitForScreen(page, "contributions");
-}
-
 describe.runIf(hasBrowser)("my contributions and reporting", () => {
   const { server, browser } = useBrowserSuite();
   let alma: Player;
@@ -70,7 +57,7 @@ describe.runIf(hasBrowser)("my contributions and reporting", () => {
 
   it("lists an in-progress game and a finished one, whose story opens", async () => {
     const { context, page } = await openApp(browser, server.url, alma);
-    await openContributions(page);
+    await openMyContributions(page);
     const entries = page.locator("#contributions-content .game-entry");
     await expect.poll(() => entries.count()).toBe(2);
     const statuses = await page.locator("#contributions-content .entry-status").allTextContents();
@@ -109,7 +96,7 @@ describe.runIf(hasBrowser)("my contributions and reporting", () => {
       alerted = true;
       await dialog.dismiss();
     });
-    await openContributions(page);
+    await openMyContributions(page);
     await page.locator(".entry-status", { hasText: "See the completed story." }).click();
     await waitForScreen(page, "story");
     // Her first opening of the story reveals it; a tap then shows the next sentence, so show all.

@@ -1,9 +1,9 @@
 import { spawn } from "node:child_process";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
+import { openFinishedStory, openListedStory, waitForScreen } from "./support/journey.js";
 import {
   call,
   openApp,
@@ -48,8 +48,6 @@ async function expectOk(reply: Promise<Reply>, code: number): Promise<Reply> {
   expect([answer.status, answer.code]).toEqual([1, code]);
   return answer;
 }
-
-const waitForScreen = (page: Page, id: string) => expect.poll(() => shownScreen(page)).toBe(id);
 
 describe.runIf(hasBrowser)("moderation seen in the app", () => {
   const { server, browser } = useBrowserSuite();
@@ -102,13 +100,7 @@ describe.runIf(hasBrowser)("moderation seen in the app", () => {
     expect((await admin(server.dataDir, ["hide", String(reportedId)])).status).toBe(0);
 
     const { page } = await openApp(browser, server.url, reader, { lang: "fr" });
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
+    await openFinishedStory(page, "publicgame");
     const shown = sentences.map((s, i) => `"${i === 2 ? "Cette phrase a été retirée." : s}"`);
     expect(await page.locator("#story-detailed .sentence").allTextContents()).toEqual(shown);
     expect(await page.locator("#story-detailed .nickname").allTextContents()).toEqual(
@@ -132,8 +124,7 @@ describe.runIf(hasBrowser)("moderation seen in the app", () => {
     await waitForScreen(page, "menu");
     await page.click("#completedstories");
     await waitForScreen(page, "stories");
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
+    await openListedStory(page);
     await expect
       .poll(() => page.locator("#story-detailed .sentence").allTextContents())
       .toEqual(sentences.map((s) => `"${s}"`));

@@ -1,8 +1,9 @@
 import { join } from "node:path";
 import SQLite from "better-sqlite3";
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
+import { gameEntry, openAvailableGames, waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -11,10 +12,6 @@ import { useBrowserSuite } from "./support/suite.js";
  * lock past the server's busy timeout, so the server answers 503. The app shows its failed-request
  * popup and keeps the sentence; the same Send goes through once the lock is let go.
  */
-
-async function waitForScreen(page: Page, id: string): Promise<void> {
-  await expect.poll(() => shownScreen(page)).toBe(id);
-}
 
 describe.runIf(hasBrowser)("a turn while the store is unavailable", () => {
   const { server, browser } = useBrowserSuite();
@@ -42,14 +39,8 @@ describe.runIf(hasBrowser)("a turn while the store is unavailable", () => {
     const opened = await openApp(browser, server.url, players.bea);
     context = opened.context;
     const page = opened.page;
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#joinagame");
-    await waitForScreen(page, "instructions");
-    await page.click("#understood-join");
-    await waitForScreen(page, "available-games");
-    await page.locator(".game-entry", { hasText: "Harbour" }).locator(".entry").click();
+    await openAvailableGames(page, "publicgame");
+    await gameEntry(page, "Harbour").locator(".entry").click();
     await waitForScreen(page, "game");
 
     const sentence = "The gulls took the wheel and steered for home.";

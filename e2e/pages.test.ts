@@ -3,7 +3,8 @@ import SQLite from "better-sqlite3";
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
-import { openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
+import { openFinishedStories, waitForScreen } from "./support/journey.js";
+import { openApp, type Player, signUpViaProtocol } from "./support/players.js";
 import type { RunningServer } from "./support/server.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -88,8 +89,6 @@ async function scrollToOldest(page: Page, entries: Locator, end: Locator, expect
   return entries.count();
 }
 
-const waitForScreen = (page: Page, id: string) => expect.poll(() => shownScreen(page)).toBe(id);
-
 describe.runIf(hasBrowser)("lists read page by page", () => {
   const { server, browser } = useBrowserSuite({ PLINKORY_PAGE_SIZE: String(pageSize) });
   let reader: Player;
@@ -103,12 +102,7 @@ describe.runIf(hasBrowser)("lists read page by page", () => {
 
   it("reaches the oldest story, sentence and comment by scrolling", async () => {
     const { context, page } = await openApp(browser, server.url, reader);
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
+    await openFinishedStories(page, "publicgame");
     const stories = page.locator("#stories .game-entry");
     expect(await stories.count()).toBe(pageSize);
     expect(await scrollToOldest(page, stories, page.locator("#stories .list-end"), count)).toBe(count);

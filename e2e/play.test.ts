@@ -1,36 +1,17 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
+import {
+  confirmFriendSelection,
+  gameEntry,
+  openAvailableGames,
+  recordCommands,
+  waitForScreen,
+} from "./support/journey.js";
 import { call, openApp, type Player, shownScreen, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
-
-async function waitForScreen(page: Page, id: string): Promise<void> {
-  await expect.poll(() => shownScreen(page)).toBe(id);
-}
-
-/** The commands a page posts, in order. */
-function recordCommands(page: Page): number[] {
-  const commands: number[] = [];
-  page.on("request", (request) => {
-    if (!request.url().endsWith("/receive.php")) return;
-    const command = new URLSearchParams(request.postData() ?? "").get("command");
-    commands.push(Number(command));
-  });
-  return commands;
-}
-
-/** From the home screen through the mode and the instructions to the list of available games. */
-async function openAvailableGames(page: Page, mode: "publicgame" | "privategame"): Promise<void> {
-  await waitForScreen(page, "home");
-  await page.click(`#${mode}`);
-  await waitForScreen(page, "menu");
-  await page.click("#joinagame");
-  await waitForScreen(page, "instructions");
-  await page.click("#understood-join");
-  await waitForScreen(page, "available-games");
-}
 
 /** A screenshot once the popup has finished opening. */
 async function popupShot(page: Page, name: string): Promise<void> {
@@ -38,7 +19,6 @@ async function popupShot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-const entry = (page: Page, topic: string) => page.locator(".game-entry", { hasText: topic });
 const popupTitle = (page: Page, screen: string) => page.locator(`#${screen}-popup-title`);
 
 async function createPublicGameViaProtocol(player: Player, url: string, topic: string): Promise<void> {
@@ -122,7 +102,7 @@ describe.runIf(hasBrowser)("online play", () => {
     await bea.screenshot({ path: `${shots}/play-instructions.png` });
     await bea.click("#understood-join");
     await waitForScreen(bea, "available-games");
-    const game = entry(bea, "Lighthouse");
+    const game = gameEntry(bea, "Lighthouse");
     await expect.poll(() => game.locator(".entry-count").textContent()).toBe(" 1/16");
     expect(await game.textContent()).toContain("Ada wrote:");
     await bea.screenshot({ path: `${shots}/play-available-games.png` });
@@ -148,7 +128,7 @@ describe.runIf(hasBrowser)("online play", () => {
     await bea.click("#game-success-join");
     await waitForScreen(bea, "available-games");
     await expect.poll(() => beaCommands.length).toBe(4);
-    expect(await entry(bea, "Lighthouse").count()).toBe(0);
+    expect(await gameEntry(bea, "Lighthouse").count()).toBe(0);
     expect(await bea.locator("#available-games-list").textContent()).toContain("No game available.");
     await bea.screenshot({ path: `${shots}/play-available-games-empty.png` });
   });
@@ -159,14 +139,14 @@ describe.runIf(hasBrowser)("online play", () => {
     const dov = await open(players.dov);
     await openAvailableGames(cyd, "publicgame");
     await openAvailableGames(dov, "publicgame");
-    await expect.poll(() => entry(cyd, "Orchard").count()).toBe(1);
-    await expect.poll(() => entry(dov, "Orchard").count()).toBe(1);
+    await expect.poll(() => gameEntry(cyd, "Orchard").count()).toBe(1);
+    await expect.poll(() => gameEntry(dov, "Orchard").count()).toBe(1);
 
-    await entry(cyd, "Orchard").locator(".entry").click();
+    await gameEntry(cyd, "Orchard").locator(".entry").click();
     await waitForScreen(cyd, "game");
 
     const dovCommands = recordCommands(dov);
-    await entry(dov, "Orchard").locator(".entry").click();
+    await gameEntry(dov, "Orchard").locator(".entry").click();
     await expect
       .poll(() => popupTitle(dov, "available-games").innerText())
       .toBe("Damn!\n😖\nSomeone else is playing on this game.");
@@ -176,17 +156,17 @@ describe.runIf(hasBrowser)("online play", () => {
     await expect.poll(() => dovCommands).toEqual([107, 106]);
     expect(await dov.locator("#available-games-popup").isVisible()).toBe(false);
     // The game is locked by the other player: the fresh list leaves it out.
-    await expect.poll(() => entry(dov, "Orchard").count()).toBe(0);
+    await expect.poll(() => gameEntry(dov, "Orchard").count()).toBe(0);
 
     const cydCommands = recordCommands(cyd);
     await cyd.click("#leave-game");
     await waitForScreen(cyd, "available-games");
     expect(cydCommands).toEqual([108, 106]);
-    await expect.poll(() => entry(cyd, "Orchard").count()).toBe(1);
+    await expect.poll(() => gameEntry(cyd, "Orchard").count()).toBe(1);
 
     // Freed: the refresh icon now offers it to the other player again.
     await dov.click("#available-games-refresh");
-    await expect.poll(() => entry(dov, "Orchard").count()).toBe(1);
+    await expect.poll(() => gameEntry(dov, "Orchard").count()).toBe(1);
   });
 
   it("a private game of 4 among friends is played to Close and the game-finished screen", async () => {
@@ -207,10 +187,7 @@ describe.runIf(hasBrowser)("online play", () => {
 
     // Two of three friends: the count is 3, the "Oops" popup, nothing sent.
     await boxes.nth(2).uncheck();
-    await page.click("#confirm-selection");
-    await waitForScreen(page, "instructions-new-game");
-    await page.click("#understood-new-game");
-    await waitForScreen(page, "new-game");
+    await confirmFriendSelection(page);
     expect(await page.locator("label[for=new-game-text]").textContent()).toBe(
       "You are the player 1/3.You start !",
     );
@@ -231,10 +208,7 @@ describe.runIf(hasBrowser)("online play", () => {
     await page.click("#instructions-new-game .header-left");
     await waitForScreen(page, "friends");
     await boxes.nth(2).check();
-    await page.click("#confirm-selection");
-    await waitForScreen(page, "instructions-new-game");
-    await page.click("#understood-new-game");
-    await waitForScreen(page, "new-game");
+    await confirmFriendSelection(page);
     expect(await page.locator("label[for=new-game-text]").textContent()).toBe(
       "You are the player 1/4.You start !",
     );
@@ -272,7 +246,7 @@ describe.runIf(hasBrowser)("online play", () => {
     const last = await open(cyd);
     const lastCommands = recordCommands(last);
     await openAvailableGames(last, "privategame");
-    const game = entry(last, "Station");
+    const game = gameEntry(last, "Station");
     await expect.poll(() => game.locator(".entry-count").textContent()).toBe(" 3/4");
     expect(await game.locator(".entry-end").textContent()).toMatch(/^End: \d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(await last.locator("#available-games .header-left svg").getAttribute("data-icon")).toBe("lock");

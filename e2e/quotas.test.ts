@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
+import { openNewPublicGameForm } from "./support/journey.js";
 import { call, openApp, shownScreen, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -13,13 +14,7 @@ describe.runIf(hasBrowser)("a quota reached", () => {
 
     const { context, page } = await openApp(browser, server.url, player, { lang: "fr" });
     track(context);
-    await expect.poll(() => shownScreen(page)).toBe("home");
-    await page.click("#publicgame");
-    await expect.poll(() => shownScreen(page)).toBe("menu");
-    await page.click("#createnewgame");
-    await expect.poll(() => shownScreen(page)).toBe("instructions-new-game");
-    await page.click("#understood-new-game");
-    await expect.poll(() => shownScreen(page)).toBe("new-game");
+    await openNewPublicGameForm(page);
     await page.fill("#new-game-text", "Twice.");
     await page.click("#create");
     await expect

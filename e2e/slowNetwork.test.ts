@@ -1,6 +1,12 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
+import {
+  gameEntry,
+  openAvailableGames,
+  openFinishedStory,
+  openNewPublicGameForm,
+} from "./support/journey.js";
 import { call, openApp, type Player, type Reply, shownScreen, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -13,8 +19,9 @@ function items(reply: Reply): Reply[] {
   return list;
 }
 
-const waitForScreen = (page: Page, id: string) =>
-  expect.poll(() => shownScreen(page), { timeout: 3 * slow_ms }).toBe(id);
+/** Each screen may take the time of three slow requests to show. */
+const patience = { timeout: 3 * slow_ms };
+const waitForScreen = (page: Page, id: string) => expect.poll(() => shownScreen(page), patience).toBe(id);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The commands the page posts, and a switch that delays every request by `slow_ms`. */
@@ -82,12 +89,7 @@ describe.runIf(hasBrowser)("a slow network", () => {
 
   it("a double tap on Send stores one comment; the screen is busy 800 ms in and no longer after the answer", async () => {
     const { page, posted, network } = await open(writers[0]);
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
+    await openFinishedStory(page, "publicgame", patience);
     await page.click("#comment-game");
     await waitForScreen(page, "comments");
 
@@ -119,12 +121,7 @@ describe.runIf(hasBrowser)("a slow network", () => {
 
   it("a double tap on Create stores one new game", async () => {
     const { page, posted, network } = await open(writers[1]);
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#createnewgame");
-    await waitForScreen(page, "instructions-new-game");
-    await page.click("#understood-new-game");
-    await waitForScreen(page, "new-game");
+    await openNewPublicGameForm(page, patience);
     await page.fill("#game-topic-input", "Lanterns");
     await page.fill("#new-game-text", "Every lantern in town went out at once.");
     network.slow = true;
@@ -139,13 +136,8 @@ describe.runIf(hasBrowser)("a slow network", () => {
 
   it("a double tap on Send stores one sentence", async () => {
     const { page, posted, network } = await open(writers[2]);
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#joinagame");
-    await waitForScreen(page, "instructions");
-    await page.click("#understood-join");
-    await waitForScreen(page, "available-games");
-    await page.locator(".game-entry", { hasText: "Lanterns" }).locator(".entry").click();
+    await openAvailableGames(page, "publicgame", patience);
+    await gameEntry(page, "Lanterns").locator(".entry").click();
     await waitForScreen(page, "game");
     await page.fill("#game-text", "Someone laughed in the dark.");
     network.slow = true;

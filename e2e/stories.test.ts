@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
-import { call, openApp, type Player, type Reply, shownScreen, signUpViaProtocol } from "./support/players.js";
+import { openFinishedStories, openListedStory, waitForScreen } from "./support/journey.js";
+import { call, openApp, type Player, type Reply, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
 const shots = process.env.PLINKORY_SHOTS ?? "/tmp";
@@ -56,7 +57,6 @@ async function finishStory(url: string, writers: Player[]): Promise<number> {
   return gameId;
 }
 
-const waitForScreen = (page: Page, id: string) => expect.poll(() => shownScreen(page)).toBe(id);
 const text = (page: Page, selector: string) => page.locator(selector).textContent();
 const isOn = (page: Page, id: string) =>
   page.locator(`#${id}`).evaluate((cell) => cell.classList.contains("is-on"));
@@ -89,11 +89,7 @@ describe.runIf(hasBrowser)("completed stories", () => {
       Reflect.deleteProperty(Navigator.prototype, "share");
     });
     await page.reload();
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
+    await openFinishedStories(page, "publicgame");
     return page;
   }
 
@@ -141,8 +137,7 @@ describe.runIf(hasBrowser)("completed stories", () => {
 
   it("likes and unlikes, makes it the favourite and back, as the server records it", async () => {
     const page = await openTheStory();
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
+    await openListedStory(page);
     expect([await text(page, "#likes-number"), await isOn(page, "like-game")]).toEqual(["0", false]);
 
     await page.click("#like-game");
@@ -168,8 +163,7 @@ describe.runIf(hasBrowser)("completed stories", () => {
 
   it("comments newest on top, deletes an own comment, and the story's count follows", async () => {
     const page = await openTheStory();
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
+    await openListedStory(page);
     expect(await text(page, "#comments-number")).toBe("1");
 
     await page.click("#comment-game");
@@ -211,8 +205,7 @@ describe.runIf(hasBrowser)("completed stories", () => {
 
   it("shares by copying the text and the link, with a short confirmation", async () => {
     const page = await openTheStory();
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
+    await openListedStory(page);
     const sent: string[] = [];
     page.on("request", (request) => {
       if (request.url().endsWith("/receive.php")) sent.push(request.postData() ?? "");

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import type { Download, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
-import { waitForScreen } from "./support/journey.js";
+import { openFinishedStories, openListedStory, waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -47,8 +47,7 @@ describe.runIf(hasBrowser)("a story shared as images", () => {
 
   /** Opens the story of `topic` as the reader and taps "Share as image"; the PNGs it downloads. */
   async function shareAsImages(page: Page, topic: string): Promise<{ width: number; height: number }[]> {
-    await page.locator("#stories .entry", { hasText: topic }).click();
-    await waitForScreen(page, "story");
+    await openListedStory(page, { topic });
     const downloads: Download[] = [];
     page.on("download", (download) => downloads.push(download));
     await page.click("#share-image");
@@ -80,11 +79,7 @@ describe.runIf(hasBrowser)("a story shared as images", () => {
   it("downloads one card for a short story and several for a long one, each at most 1080 × 1920", async () => {
     const { context, page } = await openApp(browser, server.url, reader, {}, { acceptDownloads: true });
     track(context);
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
+    await openFinishedStories(page, "publicgame");
     expect(await page.locator("#stories .entry").count()).toBe(2);
 
     const short = await shareAsImages(page, "Short");

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
-import { waitForScreen } from "./support/journey.js";
+import { openFinishedStory } from "./support/journey.js";
 import { call, openApp, type Player, type Reply, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -69,13 +69,7 @@ describe.runIf(hasBrowser)("the public page of a story", () => {
         },
       });
     });
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
-    await page.locator("#stories .entry", { hasText: topic }).click();
-    await waitForScreen(page, "story");
+    await openFinishedStory(page, "publicgame", { topic });
     await page.click("#share-game");
     const shared = await page.waitForFunction(() => (window as { shared?: ShareData }).shared?.url);
     const address = await shared.jsonValue();

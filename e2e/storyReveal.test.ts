@@ -1,7 +1,7 @@
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "./support/browser.js";
-import { waitForScreen } from "./support/journey.js";
+import { openFinishedStory, openListedStory, waitForScreen } from "./support/journey.js";
 import { call, openApp, type Player, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -21,16 +21,6 @@ describe.runIf(hasBrowser)("the reveal of a finished story", () => {
     const { context, page } = await openApp(browser, address, player, {}, options);
     track(context);
     return page;
-  }
-
-  async function openTheStory(page: Page): Promise<void> {
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
   }
 
   const items = (page: Page) => page.locator("#story-detailed .contribution-item");
@@ -65,7 +55,7 @@ describe.runIf(hasBrowser)("the reveal of a finished story", () => {
 
   it("shows one sentence, then the next on a tap, Enter or after a while; Show all; only the first time", async () => {
     const page = await open(authors[1]);
-    await openTheStory(page);
+    await openFinishedStory(page, "publicgame");
     await expect.poll(() => page.locator("#reveal-bar").isVisible()).toBe(true);
     expect(await page.locator("#reveal-show-all").textContent()).toBe("Show all");
     expect(await visibleCount(page)).toBe(1);
@@ -90,15 +80,14 @@ describe.runIf(hasBrowser)("the reveal of a finished story", () => {
     // Seen on this device: the next opening shows the whole story.
     await page.goBack();
     await waitForScreen(page, "stories");
-    await page.locator("#stories .entry").first().click();
-    await waitForScreen(page, "story");
+    await openListedStory(page);
     expect(await page.locator("#reveal-bar").isVisible()).toBe(false);
     expect(await visibleCount(page)).toBe(size);
   });
 
   it("shows the whole story at once under reduced motion", async () => {
     const page = await open(authors[2], server.url, { reducedMotion: "reduce" });
-    await openTheStory(page);
+    await openFinishedStory(page, "publicgame");
     expect(await page.locator("#reveal-bar").isVisible()).toBe(false);
     expect(await visibleCount(page)).toBe(size);
     expect(await announced(page)).toContain(`Author0 wrote: ${sentence(0)}`);

@@ -3,7 +3,12 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { loadLanguage, texts } from "../app/src/texts/index.js";
 import { type LangCode, langCodes } from "../app/src/texts/types.js";
 import { hasBrowser } from "./support/browser.js";
-import { waitForScreen } from "./support/journey.js";
+import {
+  openFinishedStories,
+  openFinishedStory,
+  openMyContributions,
+  waitForScreen,
+} from "./support/journey.js";
 import { call, openApp, type Player, type Reply, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
@@ -81,15 +86,6 @@ describe.runIf(hasBrowser)(
       }
     });
 
-    async function openStory(page: Page): Promise<void> {
-      await page.click("#publicgame");
-      await waitForScreen(page, "menu");
-      await page.click("#completedstories");
-      await waitForScreen(page, "stories");
-      await page.locator("#stories .entry", { hasText: topic }).click();
-      await waitForScreen(page, "story");
-    }
-
     it('shows "&", "|" and "&amp;" as written in the story, its plain view and the text it shares', async () => {
       const page = await phone(writers[0]);
       await page.evaluate(() => {
@@ -101,7 +97,7 @@ describe.runIf(hasBrowser)(
           },
         });
       });
-      await openStory(page);
+      await openFinishedStory(page, "publicgame", { topic });
       expect(await page.locator("#story-detailed .sentence").allTextContents()).toEqual(
         sentences.map((s) => `"${s}"`),
       );
@@ -119,7 +115,7 @@ describe.runIf(hasBrowser)(
 
     it("keeps 150 emoji in a comment, counting characters as the server does, and stops at 200", async () => {
       const page = await phone(writers[4]);
-      await openStory(page);
+      await openFinishedStory(page, "publicgame", { topic });
       await page.click("#comment-game");
       await waitForScreen(page, "comments");
       expect(await page.locator("#comment-submit").isDisabled()).toBe(true);
@@ -139,12 +135,6 @@ describe.runIf(hasBrowser)(
 
     it("with a mouse, a drag over a story entry is a swipe only, also when it starts on selected text", async () => {
       const page = await phone(writers[0], {}, undefined);
-      const openStories = async () => {
-        await page.click("#publicgame");
-        await waitForScreen(page, "menu");
-        await page.click("#completedstories");
-        await waitForScreen(page, "stories");
-      };
       const dragAcross = async (selectFirst: boolean) => {
         const entry = page.locator("#stories .entry", { hasText: topic }).locator(".topic");
         if (selectFirst) {
@@ -164,7 +154,7 @@ describe.runIf(hasBrowser)(
         await page.mouse.up();
       };
       for (const selectFirst of [false, true]) {
-        await openStories();
+        await openFinishedStories(page, "publicgame");
         await dragAcross(selectFirst);
         // The swipe to the right goes home; the story under the pointer is not opened on the way.
         await waitForScreen(page, "home");
@@ -179,10 +169,7 @@ describe.runIf(hasBrowser)(
       const shown: Record<string, string> = {};
       for (const zone of ["UTC", "Asia/Tokyo"]) {
         const page = await phone(writers[1], {}, zone);
-        await page.click("#publicgame");
-        await waitForScreen(page, "menu");
-        await page.click("#mycontributions");
-        await waitForScreen(page, "contributions");
+        await openMyContributions(page);
         shown[zone] = (await page.locator("#contributions .entry-time").first().textContent()) ?? "";
       }
       expect(shown.UTC).toBe(utcTime);
@@ -207,7 +194,7 @@ describe.runIf(hasBrowser)(
         const seen: string[] = [];
         const page = await phone(writers[2], { lang });
         seen.push(...(await names(page)));
-        await openStory(page);
+        await openFinishedStory(page, "publicgame", { topic });
         seen.push(...(await names(page)));
         // A writer's first opening reveals the story, where a tap shows the next sentence: show all.
         await page.click("#reveal-show-all");

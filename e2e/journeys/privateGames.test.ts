@@ -4,8 +4,11 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "../support/browser.js";
 import { startClockServer } from "../support/clockServer.js";
 import {
+  confirmFriendSelection,
   gameEntry,
   openAvailableGames,
+  openFinishedStories,
+  openFriendSelection,
   playTurn,
   recordCommands,
   shotsDir,
@@ -53,17 +56,11 @@ describe.runIf(hasBrowser)("journeys of private games among four friends", () =>
     hours: number,
     sentence: string,
   ): Promise<void> {
-    await page.click("#privategame");
-    await waitForScreen(page, "menu");
-    await page.click("#createnewgame");
-    await waitForScreen(page, "friends");
+    await openFriendSelection(page);
     const boxes = page.locator(".friends-selection input[type=checkbox]");
     await expect.poll(() => boxes.count()).toBe(3);
     for (const box of await boxes.all()) await box.check();
-    await page.click("#confirm-selection");
-    await waitForScreen(page, "instructions-new-game");
-    await page.click("#understood-new-game");
-    await waitForScreen(page, "new-game");
+    await confirmFriendSelection(page);
     expect(await page.locator("label[for=new-game-text]").textContent()).toBe(
       "You are the player 1/4.You start !",
     );
@@ -153,11 +150,7 @@ describe.runIf(hasBrowser)("journeys of private games among four friends", () =>
     // The host finds the story among the private completed stories, with the two sentences written.
     const host = pages[0];
     await host.reload();
-    await waitForScreen(host, "home");
-    await host.click("#privategame");
-    await waitForScreen(host, "menu");
-    await host.click("#completedstories");
-    await waitForScreen(host, "stories");
+    await openFinishedStories(host, "privategame");
     const entry = host.locator("#stories .entry", { hasText: topic });
     await expect.poll(() => entry.count()).toBe(1);
     await entry.click();

@@ -4,6 +4,8 @@ import { hasBrowser } from "../support/browser.js";
 import {
   type BrowserPlayer,
   openAvailableGames,
+  openFinishedStories,
+  openNewPublicGameForm,
   playTurn,
   recordCommands,
   shotsDir,
@@ -41,12 +43,7 @@ describe.runIf(hasBrowser)("journey: from sign-up to a finished public game of 8
 
     // The first player creates the game for eight.
     const page = first.page;
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#createnewgame");
-    await waitForScreen(page, "instructions-new-game");
-    await page.click("#understood-new-game");
-    await waitForScreen(page, "new-game");
+    await openNewPublicGameForm(page);
     await page.fill("#game-topic-input", topic);
     await page.locator("#game-size-input").fill("8");
     await expect
@@ -103,11 +100,7 @@ describe.runIf(hasBrowser)("journey: from sign-up to a finished public game of 8
 
     // The first player finds the same story from the menu.
     await page.reload();
-    await waitForScreen(page, "home");
-    await page.click("#publicgame");
-    await waitForScreen(page, "menu");
-    await page.click("#completedstories");
-    await waitForScreen(page, "stories");
+    await openFinishedStories(page, "publicgame");
     await expect.poll(() => page.locator("#stories .entry .topic").allTextContents()).toEqual([topic]);
   }, 240_000);
 });

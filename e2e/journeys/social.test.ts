@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { hasBrowser } from "../support/browser.js";
-import { shotsDir, waitForScreen } from "../support/journey.js";
+import { openFinishedStory, openFriends, shotsDir, waitForScreen } from "../support/journey.js";
 import { call, openApp, type Player, type Reply, signUpViaProtocol } from "../support/players.js";
 import { useBrowserSuite } from "../support/suite.js";
 
@@ -60,22 +60,6 @@ describe.runIf(hasBrowser)(
       return page;
     }
 
-    async function openStory(page: Page): Promise<void> {
-      await page.click("#publicgame");
-      await waitForScreen(page, "menu");
-      await page.click("#completedstories");
-      await waitForScreen(page, "stories");
-      await page.locator("#stories .entry", { hasText: topic }).click();
-      await waitForScreen(page, "story");
-    }
-
-    async function openFriends(page: Page): Promise<void> {
-      await page.click("#privategame");
-      await waitForScreen(page, "menu");
-      await page.click("#menu-friends");
-      await waitForScreen(page, "friends");
-    }
-
     beforeAll(async () => {
       mkdirSync(shotsDir, { recursive: true });
       writers = await Promise.all(names.map((name) => signUpViaProtocol(server.url, name)));
@@ -85,7 +69,7 @@ describe.runIf(hasBrowser)(
     it("one reader likes, favours, comments and reports; a friendship is asked, accepted and ended", async () => {
       const [abel, berit] = writers;
       const a = await phone(abel);
-      await openStory(a);
+      await openFinishedStory(a, "publicgame", { topic });
 
       // Like and favourite.
       await a.click("#like-game");
@@ -154,7 +138,7 @@ describe.runIf(hasBrowser)(
       await waitForScreen(b, "menu");
       await b.click("#menu .header-left");
       await waitForScreen(b, "home");
-      await openStory(b);
+      await openFinishedStory(b, "publicgame", { topic });
       await b.click("#comment-game");
       await waitForScreen(b, "comments");
       await expect.poll(() => b.locator("#comments .comment").textContent()).toContain("Abel");

@@ -7,8 +7,13 @@ import { openApp, type Player, shownScreen, testPassword } from "./players.js";
 /** Where journeys leave their screenshots. */
 export const shotsDir = process.env.PLINKORY_SHOTS ?? "/tmp/plinkory-shots";
 
-export async function waitForScreen(page: Page, id: string): Promise<void> {
-  await expect.poll(() => shownScreen(page), { timeout: 15000 }).toBe(id);
+export async function waitForScreen(page: Page, id: string, timeout = 15000): Promise<void> {
+  await expect.poll(() => shownScreen(page), { timeout }).toBe(id);
+}
+
+/** How long each screen on the way may take to show; `waitForScreen`'s 15 s when left out. */
+export interface WaitOptions {
+  timeout?: number;
 }
 
 /** The commands the page posts from now on, in order. */
@@ -49,15 +54,84 @@ export async function signUpInBrowser(
   return { nickname, email, token, userId, context, page };
 }
 
-/** From home through the mode and the instructions to the list of games that can be joined. */
-export async function openAvailableGames(page: Page, mode: "publicgame" | "privategame"): Promise<void> {
-  await waitForScreen(page, "home");
+type Mode = "publicgame" | "privategame";
+
+/** From home through the mode's menu and its `button`: ends on `screen`. */
+async function openFromMenu(
+  page: Page,
+  mode: Mode,
+  button: string,
+  screen: string,
+  timeout?: number,
+): Promise<void> {
+  await waitForScreen(page, "home", timeout);
   await page.click(`#${mode}`);
-  await waitForScreen(page, "menu");
-  await page.click("#joinagame");
-  await waitForScreen(page, "instructions");
+  await waitForScreen(page, "menu", timeout);
+  await page.click(button);
+  await waitForScreen(page, screen, timeout);
+}
+
+/** From home through the mode and the instructions to the list of games that can be joined. */
+export async function openAvailableGames(page: Page, mode: Mode, wait: WaitOptions = {}): Promise<void> {
+  await openFromMenu(page, mode, "#joinagame", "instructions", wait.timeout);
   await page.click("#understood-join");
-  await waitForScreen(page, "available-games");
+  await waitForScreen(page, "available-games", wait.timeout);
+}
+
+/** From home through public play's menu and the instructions: ends on the form of a new game. */
+export async function openNewPublicGameForm(page: Page, wait: WaitOptions = {}): Promise<void> {
+  await openFromMenu(page, "publicgame", "#createnewgame", "instructions-new-game", wait.timeout);
+  await page.click("#understood-new-game");
+  await waitForScreen(page, "new-game", wait.timeout);
+}
+
+/** From home through private play's menu and Create: ends on the choice of the new game's friends. */
+export async function openFriendSelection(page: Page): Promise<void> {
+  await openFromMenu(page, "privategame", "#createnewgame", "friends");
+}
+
+/** On the choice of friends, confirms it and passes the instructions: ends on the form of a new game. */
+export async function confirmFriendSelection(page: Page): Promise<void> {
+  await page.click("#confirm-selection");
+  await waitForScreen(page, "instructions-new-game");
+  await page.click("#understood-new-game");
+  await waitForScreen(page, "new-game");
+}
+
+/** From home through private play's menu: ends on the friends list. */
+export async function openFriends(page: Page): Promise<void> {
+  await openFromMenu(page, "privategame", "#menu-friends", "friends");
+}
+
+/** From home through public play's menu: ends on the player's own sentences. */
+export async function openMyContributions(page: Page): Promise<void> {
+  await openFromMenu(page, "publicgame", "#mycontributions", "contributions");
+}
+
+/** From home through the mode's menu: ends on the list of its finished stories. */
+export async function openFinishedStories(page: Page, mode: Mode, wait: WaitOptions = {}): Promise<void> {
+  await openFromMenu(page, mode, "#completedstories", "stories", wait.timeout);
+}
+
+/** Which story of the list to open: the one of `topic`, or the first listed when it is left out. */
+export interface StoryChoice extends WaitOptions {
+  topic?: string;
+}
+
+/** On the list of finished stories, taps the chosen one: ends on that story. */
+export async function openListedStory(page: Page, { topic, timeout }: StoryChoice = {}): Promise<void> {
+  const entry =
+    topic === undefined
+      ? page.locator("#stories .entry").first()
+      : page.locator("#stories .entry", { hasText: topic });
+  await entry.click();
+  await waitForScreen(page, "story", timeout);
+}
+
+/** From home through the mode's menu and its finished stories: ends on the chosen story. */
+export async function openFinishedStory(page: Page, mode: Mode, choice: StoryChoice = {}): Promise<void> {
+  await openFinishedStories(page, mode, choice);
+  await openListedStory(page, choice);
 }
 
 export const gameEntry = (page: Page, topic: string) => page.locator(".game-entry", { hasText: topic });
