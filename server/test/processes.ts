@@ -87,7 +87,30 @@ export async function startServerProcess(
   };
 }
 
-/** One command to the server at `url`, as the client sends it: the form, then the extra fields. */
+/**
+ * One command posted to the server at `url` as the client sends it, the form and then the extra
+ * fields; the response as it comes, whatever its status.
+ */
+export function postCommand(
+  url: string,
+  command: number,
+  token: string,
+  extra: Fields = {},
+  form: Fields = {},
+  signal?: AbortSignal,
+): Promise<Response> {
+  const tail = Object.entries({ command, lang: "en", token, ...extra })
+    .map(([name, value]) => `&${name}=${value}`)
+    .join("");
+  return fetch(`${url}/receive.php`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
+    body: encodeForm(form) + tail,
+    signal,
+  });
+}
+
+/** One command to the server at `url`, read as an answer of the protocol. */
 export async function callProcess(
   url: string,
   command: number,
@@ -95,15 +118,7 @@ export async function callProcess(
   extra: Fields = {},
   form: Fields = {},
 ): Promise<Reply> {
-  const tail = Object.entries({ command, lang: "en", token, ...extra })
-    .map(([name, value]) => `&${name}=${value}`)
-    .join("");
-  const response = await fetch(`${url}/receive.php`, {
-    method: "POST",
-    headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body: encodeForm(form) + tail,
-  });
-  return (await response.json()) as Reply;
+  return (await (await postCommand(url, command, token, extra, form)).json()) as Reply;
 }
 
 /** Two server processes on one store, as two machines behind one proxy would run. */

@@ -1,7 +1,7 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from "vitest";
-import { type ServerProcess, startServerProcess } from "./processes.js";
-import { emailOf, encodeForm, type Fields, type Reply, testPassword } from "./support.js";
+import { postCommand, type ServerProcess, startServerProcess } from "./processes.js";
+import { emailOf, type Fields, type Reply, testPassword } from "./support.js";
 import {
   postgresBin,
   type StopMode,
@@ -83,15 +83,7 @@ describe("the server through PostgreSQL outages", () => {
         const request = async (command: number, token: string, form: Fields = {}, extra: Fields = {}) => {
           const outcome: Outcome = { command, start: Date.now(), end: 0, status: 0, retryAfter: null };
           try {
-            const tail = Object.entries({ command, lang: "en", token, ...extra })
-              .map(([name, value]) => `&${name}=${value}`)
-              .join("");
-            const response = await fetch(`${url}/receive.php`, {
-              method: "POST",
-              headers: { "content-type": "application/x-www-form-urlencoded; charset=UTF-8" },
-              body: encodeForm(form) + tail,
-              signal: AbortSignal.timeout(15_000),
-            });
+            const response = await postCommand(url, command, token, extra, form, AbortSignal.timeout(15_000));
             outcome.status = response.status;
             outcome.retryAfter = response.headers.get("retry-after");
             const text = await response.text();
