@@ -6,8 +6,9 @@ import {
   openAvailableGames,
   openFinishedStory,
   openNewPublicGameForm,
+  waitForScreen as waitForScreenWithin,
 } from "./support/journey.js";
-import { call, openApp, type Player, type Reply, shownScreen, signUpViaProtocol } from "./support/players.js";
+import { call, openApp, type Player, type Reply, signUpViaProtocol } from "./support/players.js";
 import { useBrowserSuite } from "./support/suite.js";
 
 /** How long each request waits before it reaches the server while the network is slow. */
@@ -21,7 +22,7 @@ function items(reply: Reply): Reply[] {
 
 /** Each screen may take the time of three slow requests to show. */
 const patience = { timeout: 3 * slow_ms };
-const waitForScreen = (page: Page, id: string) => expect.poll(() => shownScreen(page), patience).toBe(id);
+const waitForScreen = (page: Page, id: string) => waitForScreenWithin(page, id, patience.timeout);
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The commands the page posts, and a switch that delays every request by `slow_ms`. */
